@@ -1,0 +1,32 @@
+/**
+ * Starts Chromium through playwright-core with the flags this kind of machine
+ * needs: no background networking (its connections would be refused), no
+ * first-run or sync chatter, and a fresh profile. Playwright passes
+ * --no-sandbox itself.
+ */
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { findChromium } from './find-chromium';
+
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface ChromiumOptions {
+  headless?: boolean;
+  /** Extra command-line switches, e.g. the fake media device for headless capture. */
+  args?: readonly string[];
+}
+
+export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+  const launch: LaunchOptions = {
+    executablePath: findChromium(),
+    headless: options.headless ?? true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+  };
+  return chromium.launch(launch);
+}

@@ -1,0 +1,53 @@
+/**
+ * The web application's base address: scheme and host, an optional port, and
+ * nothing after them. Pages are addressed by appending a path to it, so a
+ * trailing slash or a path would produce "//" or a wrong page.
+ */
+
+/** Used when the build names no base address of its own. */
+export const DEFAULT_BASE_ADDRESS = 'https://app.example.com';
+
+export class InvalidBaseAddressError extends Error {
+  constructor(value: string, why: string) {
+    super(
+      `Invalid base address ${JSON.stringify(value)}: ${why}. ` +
+        'Expected scheme and host with an optional port and no trailing slash, e.g. "https://app.example.com" or "http://127.0.0.1:8080".',
+    );
+    this.name = 'InvalidBaseAddressError';
+  }
+}
+
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]*)/i;
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/** Returns the address unchanged when it is valid, else throws `InvalidBaseAddressError`. */
+export function validateBaseAddress(value: string): string {
+  const match = ADDRESS.exec(value);
+  if (!match) throw new InvalidBaseAddressError(value, 'not an absolute address');
+  const [whole, scheme, authority] = match;
+  if (!DEFAULT_PORTS[scheme.toLowerCase()]) throw new InvalidBaseAddressError(value, `scheme ${scheme} is not http or https`);
+  if (authority.includes('@')) throw new InvalidBaseAddressError(value, 'user information is not allowed');
+  if (value.endsWith('/')) throw new InvalidBaseAddressError(value, 'it ends with a slash');
+  // A path, query or fragment would change every page address built from it.
+  if (whole.length !== value.length) throw new InvalidBaseAddressError(value, 'it has more than scheme, host and port');
+  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(authority)) {
+    throw new InvalidBaseAddressError(value, `"${authority}" is not a host with an optional port`);
+  }
+  return value;
+}
+
+/**
+ * The origin (lower-case scheme and host, port only when not the default) of
+ * an address, as browsers compare them; `undefined` for anything without one
+ * (about:blank, data: and file: pages, text that is no address).
+ */
+export function originOf(address: string): string | undefined {
+  const match = ADDRESS.exec(address);
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const hostAndPort = /^(?:[^@]*@)?(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(match[2]);
+  if (!hostAndPort || !hostAndPort[1]) return undefined;
+  const host = hostAndPort[1].toLowerCase();
+  const port = hostAndPort[2] && hostAndPort[2] !== DEFAULT_PORTS[scheme] ? `:${Number(hostAndPort[2])}` : '';
+  return `${scheme}://${host}${port}`;
+}

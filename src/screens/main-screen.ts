@@ -1,0 +1,24 @@
+import type { ScaffoldNode } from '../ui/view-nodes';
+import type { BuildContext, StatelessWidget } from '../ui/widget';
+import { AppWebView } from '../widgets/app-webview';
+
+/** The voice dialogue page, the app's only page. */
+export const VOICE_DIALOGUE_PATH = '/Conversations/AudioDialogue.aspx';
+
+/** The single screen: the web view host, clear of system bars and cut-outs on every edge. */
+export class MainScreen implements StatelessWidget {
+  build(_context: BuildContext): ScaffoldNode {
+    return {
+      kind: 'scaffold',
+      body: {
+        kind: 'safeArea',
+        left: true,
+        top: true,
+        right: true,
+        bottom: true,
+        minimumInset: 0,
+        child: { kind: 'stateful', widget: new AppWebView(VOICE_DIALOGUE_PATH) },
+      },
+    };
+  }
+}
