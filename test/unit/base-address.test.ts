@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { InvalidBaseAddressError, originOf, validateBaseAddress } from '../../src/config/base-address';
+
+describe('the base address build setting', () => {
+  it.each(['https://app.example.com', 'http://127.0.0.1:8080', 'https://[::1]:3000', 'https://Voice.Example.COM'])(
+    'accepts %s',
+    (address) => expect(validateBaseAddress(address)).toBe(address),
+  );
+
+  it.each([
+    ['https://app.example.com/', 'ends with a slash'],
+    ['https://app.example.com/voice', 'more than scheme, host and port'],
+    ['https://app.example.com?x=1', 'more than scheme, host and port'],
+    ['https://user:pw@app.example.com', 'user information'],
+    ['ftp://app.example.com', 'not http or https'],
+    ['app.example.com', 'not an absolute address'],
+    ['', 'not an absolute address'],
+    ['https://:8080', 'is not a host'],
+    ['https://app example.com', 'more than scheme, host and port'],
+  ])('rejects %s: %s', (address, why) => {
+    expect(() => validateBaseAddress(address)).toThrow(InvalidBaseAddressError);
+    expect(() => validateBaseAddress(address)).toThrow(why);
+  });
+});
+
+describe('origins', () => {
+  it.each([
+    ['https://App.Example.com/Conversations/AudioDialogue.aspx', 'https://app.example.com'],
+    ['https://app.example.com:443/', 'https://app.example.com'],
+    ['http://127.0.0.1:8080/x?y#z', 'http://127.0.0.1:8080'],
+    ['http://host:80', 'http://host'],
+    ['https://user@host:8443/', 'https://host:8443'],
+    ['about:blank', undefined],
+    ['file:///sdcard/x.html', undefined],
+    ['null', undefined],
+    ['', undefined],
+  ])('%s has origin %s', (address, origin) => expect(originOf(address)).toBe(origin));
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { QalveroApp } from '../../src/app';
+import { appConfig } from '../../src/config/app-config';
+import type { StatefulNode } from '../../src/ui/view-nodes';
+import { AppWebView } from '../../src/widgets/app-webview';
+import { WEB_VIEW_SETTINGS } from '../../src/widgets/web-view-settings';
+import { fakeDevice } from '../support/fake-device';
+import { mountHost, PAGE_URL, TEST_BASE_ADDRESS } from '../support/mounted-host';
+
+async function shownPage() {
+  const host = mountHost();
+  await host.state.startup;
+  return host;
+}
+
+const overlayShown = (host: Awaited<ReturnType<typeof shownPage>>) => {
+  const node = host.latest();
+  return node.kind === 'stack' && node.children.some((child) => child.kind === 'progressIndicator');
+};
+
+describe('the app shell', () => {
+  it('is one screen titled Velmarin, holding the voice dialogue page clear of every system bar', () => {
+    const frame = new QalveroApp().build({ services: fakeDevice(), config: appConfig(TEST_BASE_ADDRESS) });
+    expect(frame).toMatchObject({
+      kind: 'appFrame',
+      title: 'Velmarin',
+      showDebugBanner: false,
+      theme: { useMaterial3: true, primarySwatch: 'blueGrey', primary: '#607D8B' },
+      home: { kind: 'scaffold', body: { kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimumInset: 0 } },
+    });
+    const safeArea = frame.home.kind === 'scaffold' && frame.home.body.kind === 'safeArea' ? frame.home.body : undefined;
+    const webView = (safeArea?.child as StatefulNode).widget;
+    expect(webView).toBeInstanceOf(AppWebView);
+    expect((webView as AppWebView).pagePath).toBe('/Conversations/AudioDialogue.aspx');
+  });
+});
+
+describe('the web view and its loading overlay', () => {
+  it('starts loading the page under the overlay, with every configured setting', async () => {
+    const host = await shownPage();
+    expect(host.state.isLoading).toBe(true);
+    expect(overlayShown(host)).toBe(true);
+    expect(host.webView()).toMatchObject({ initialRequest: { url: PAGE_URL }, settings: WEB_VIEW_SETTINGS });
+  });
+
+  it.each([
+    { events: ['stop'], overlay: [false] },
+    { events: ['start', 'stop'], overlay: [true, false] },
+    { events: ['start', 'start', 'stop'], overlay: [true, true, false] },
+    { events: ['start', 'stop', 'start', 'stop'], overlay: [true, false, true, false] },
+  ])('follows the load events $events', async ({ events, overlay }) => {
+    const host = await shownPage();
+    const controller = host.createWebView();
+    const seen: boolean[] = [];
+    for (const event of events) {
+      if (event === 'start') host.webView()!.handlers.onLoadStart(PAGE_URL);
+      else host.webView()!.handlers.onLoadStop(controller, PAGE_URL);
+      seen.push(overlayShown(host));
+    }
+    expect(seen).toEqual(overlay);
+  });
+
+  it('keeps the same web view through every rebuild, so the page is never recreated or reloaded', async () => {
+    const host = await shownPage();
+    const controller = host.createWebView();
+    const first = host.webView();
+    for (let i = 0; i < 3; i++) {
+      host.webView()!.handlers.onLoadStart(PAGE_URL);
+      host.webView()!.handlers.onLoadStop(controller, PAGE_URL);
+    }
+    const webViews = host.builds.map((node) => (node.kind === 'stack' ? node.children[0] : undefined)).filter(Boolean);
+    expect(webViews.length).toBeGreaterThan(6);
+    expect(new Set(webViews)).toEqual(new Set([first]));
+  });
+
+  it('keeps the controller the web view reports, without a rebuild', async () => {
+    const host = await shownPage();
+    const builds = host.builds.length;
+    const controller = host.createWebView();
+    expect(host.state.webViewController).toBe(controller);
+    expect(host.builds).toHaveLength(builds);
+  });
+
+  it('turns a failing web view event into one log line', async () => {
+    const host = await shownPage();
+    const controller = host.createWebView();
+    controller.addJavaScriptHandler = () => {
+      throw new Error('renderer gone');
+    };
+    host.device.lines.length = 0;
+    expect(() => host.webView()!.handlers.onWebViewCreated(controller)).not.toThrow();
+    expect(host.device.lines).toEqual(['❌ [WebView] 事件处理失败: Error: renderer gone']);
+  });
+});
