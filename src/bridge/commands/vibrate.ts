@@ -25,7 +25,7 @@ export function vibrationPattern(params: BridgeMessage['params']): number[] {
     if (typeof element !== 'number') {
       throw new BridgeMessageError(`"pattern" element ${index} is not a number: ${JSON.stringify(element)}`);
     }
-    return Math.trunc(element);
+    return Math.trunc(element) || 0; // no -0: the vibrator takes whole milliseconds
   });
 }
 

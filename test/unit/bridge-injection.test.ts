@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { JsBridge } from '../../src/bridge/js-bridge';
+import { bridgeHost, settle } from '../support/bridge-host';
+import { PAGE_URL } from '../support/mounted-host';
+
+describe('installing the bridge at each load stop', () => {
+  it('clears the overlay first, then injects, then logs success', async () => {
+    const host = await bridgeHost();
+    let overlayDuringInjection: boolean | undefined;
+    host.controller.evaluate = async () => {
+      overlayDuringInjection = host.state.isLoading;
+      return undefined;
+    };
+    host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
+    await settle();
+    expect(overlayDuringInjection).toBe(false);
+    expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android')]);
+    expect(host.device.lines).toEqual(['✅ [Bridge] 初始化脚本注入完成']);
+  });
+
+  it('injects again at every load stop, with or without a load start before it', async () => {
+    const host = await bridgeHost();
+    const { handlers } = host.webView()!;
+    handlers.onLoadStop(host.controller, PAGE_URL);
+    handlers.onLoadStart(PAGE_URL);
+    handlers.onLoadStop(host.controller, PAGE_URL);
+    await settle();
+    expect(host.deliveries()).toHaveLength(2);
+    expect(host.device.lines).toEqual(['✅ [Bridge] 初始化脚本注入完成', '✅ [Bridge] 初始化脚本注入完成']);
+  });
+
+  it('logs a failed injection and carries on', async () => {
+    const host = await bridgeHost();
+    host.controller.evaluate = () => Promise.reject(new Error('Uncaught SyntaxError'));
+    host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
+    await settle();
+    expect(host.device.lines).toEqual(['❌ [Bridge] 初始化脚本注入失败: Error: Uncaught SyntaxError']);
+    expect(host.state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example.net/x', 'https://evil.example.net'],
+    ['an error page', 'about:blank', 'about:blank'],
+  ])('gives %s no bridge', async (_what, url, shown) => {
+    const host = await bridgeHost();
+    host.controller.url = url;
+    host.webView()!.handlers.onLoadStop(host.controller, url);
+    await settle();
+    expect(host.deliveries()).toEqual([]);
+    expect(host.device.lines).toEqual([`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${shown}`]);
+    expect(host.state.isLoading).toBe(false);
+  });
+
+  it('splices the platform as a JSON literal', () => {
+    const script = JsBridge.generateInitScript('and"roid');
+    expect(script).toContain('A.platform = "and\\"roid";');
+    expect(script).toContain('A.appVersion = "1.0.0";');
+  });
+});
