@@ -30,14 +30,32 @@ export function eventScript(eventName: string, data: JsonObject): string {
   );
 }
 
-interface DeliveryOutcome {
+/** What a delivery's completion value or failure is logged as. */
+interface DeliveryKind {
   /** The completion value that means the page had no receiver. */
   missing: string;
-  onMissing: () => string;
-  onFailure: (error: string) => string;
+  missingLine: (subject: string) => string;
+  failureLine: (error: string) => string;
 }
 
+const RESULT: DeliveryKind = {
+  missing: 'no-callback',
+  missingLine: LogLine.resultReceiverMissing,
+  failureLine: LogLine.resultDeliveryFailed,
+};
+
+const EVENT: DeliveryKind = {
+  missing: 'no-emit',
+  missingLine: LogLine.eventReceiverMissing,
+  failureLine: LogLine.eventDeliveryFailed,
+};
+
 export class PageDelivery {
+  // Every delivery checks the page's origin; pages rarely change, so the
+  // answer for the last address is kept.
+  private checkedUrl: string | undefined;
+  private checkedOrigin: string | undefined;
+
   constructor(
     private readonly controller: () => WebViewController | undefined,
     private readonly appOrigin: string,
@@ -47,41 +65,43 @@ export class PageDelivery {
   /** Resolves the page's pending `callWithResult` for `callbackId`; nothing without an id. */
   sendResult(callbackId: string | undefined, data: JsonObject): void {
     if (callbackId === undefined) return;
-    this.deliver(() => resultScript(callbackId, data), {
-      missing: 'no-callback',
-      onMissing: () => LogLine.resultReceiverMissing(callbackId),
-      onFailure: LogLine.resultDeliveryFailed,
-    });
+    this.deliver(RESULT, callbackId, callbackId, data);
   }
 
   /** Raises the window event "QALVERO_" + `eventName` in the page. */
   emit(eventName: string, data: JsonObject): void {
-    this.deliver(() => eventScript(eventName, data), {
-      missing: 'no-emit',
-      onMissing: () => LogLine.eventReceiverMissing(eventName),
-      onFailure: LogLine.eventDeliveryFailed,
-    });
+    this.deliver(EVENT, eventName, eventName, data);
   }
 
-  private deliver(script: () => string, outcome: DeliveryOutcome): void {
+  private deliver(kind: DeliveryKind, subject: string, target: string, data: JsonObject): void {
     const controller = this.controller();
     if (!controller) return;
     try {
       // Device data goes only to the app's own pages, never to a page the
       // user was led to by a link or a redirect.
-      const url = controller.currentUrl();
-      if (originOf(url ?? '') !== this.appOrigin) {
-        this.log.write(LogLine.foreignPageNotDelivered(originOf(url ?? '') ?? String(url)));
+      const origin = this.originOfPage(controller);
+      if (origin !== this.appOrigin) {
+        this.log.write(LogLine.foreignPageNotDelivered(origin ?? String(controller.currentUrl())));
         return;
       }
-      controller.evaluateJavascript(script()).then(
+      const script = kind === RESULT ? resultScript(target, data) : eventScript(target, data);
+      controller.evaluateJavascript(script).then(
         (value) => {
-          if (value === outcome.missing) this.log.write(outcome.onMissing());
+          if (value === kind.missing) this.log.write(kind.missingLine(subject));
         },
-        (error: unknown) => this.log.write(outcome.onFailure(errorText(error))),
+        (error: unknown) => this.log.write(kind.failureLine(errorText(error))),
       );
     } catch (error) {
-      this.log.write(outcome.onFailure(errorText(error)));
+      this.log.write(kind.failureLine(errorText(error)));
     }
+  }
+
+  private originOfPage(controller: WebViewController): string | undefined {
+    const url = controller.currentUrl();
+    if (url !== this.checkedUrl) {
+      this.checkedUrl = url;
+      this.checkedOrigin = url === undefined ? undefined : originOf(url);
+    }
+    return this.checkedOrigin;
   }
 }

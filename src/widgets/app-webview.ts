@@ -6,7 +6,7 @@ import { originOf } from '../config/base-address';
 import { handleVibrate } from '../bridge/commands/vibrate';
 import { PageDelivery, type JsonObject } from '../bridge/delivery';
 import { BRIDGE_HANDLER_NAME, JsBridge } from '../bridge/js-bridge';
-import { handleBridgeMessage } from '../bridge/message-dispatch';
+import { handleBridgeMessage, type DispatchDeps } from '../bridge/message-dispatch';
 import { bridgePageHandler } from '../bridge/page-handler';
 import type { BridgeMessage } from '../bridge/bridge-message';
 import { errorText, LogLine } from '../log/log-lines';
@@ -33,6 +33,7 @@ export class _AppWebViewState extends State<AppWebView> {
   /** Kept so that every build returns the same node, and the host never recreates the web view. */
   private webViewNode: WebViewNode | undefined;
   private deliveryChannel: PageDelivery | undefined;
+  private dispatchDepsCache: DispatchDeps | undefined;
 
   /** The step that ends when the start-up permission step has; for hosts and tests that wait on it. */
   startup: Promise<void> = Promise.resolve();
@@ -147,16 +148,24 @@ export class _AppWebViewState extends State<AppWebView> {
   }
 
   _handleBridgeMessage(raw: string): void {
-    const { services, config } = this.context;
-    handleBridgeMessage(raw, {
-      platform: config.platform,
-      appVersion: config.appVersion,
-      log: services.log,
-      clock: services.clock,
-      messageBar: services.messageBar,
-      sendResult: (id, data) => this._sendBridgeResult(id, data),
-      emit: (name, data) => this._emitToJs(name, data),
-      vibrate: (id, params) => void this._handleVibrate(id, params),
-    });
+    handleBridgeMessage(raw, this.dispatchDeps);
+  }
+
+  /** Built once: every page message goes through here. */
+  private get dispatchDeps(): DispatchDeps {
+    if (!this.dispatchDepsCache) {
+      const { services, config } = this.context;
+      this.dispatchDepsCache = {
+        platform: config.platform,
+        appVersion: config.appVersion,
+        log: services.log,
+        clock: services.clock,
+        messageBar: services.messageBar,
+        sendResult: (id, data) => this._sendBridgeResult(id, data),
+        emit: (name, data) => this._emitToJs(name, data),
+        vibrate: (id, params) => void this._handleVibrate(id, params),
+      };
+    }
+    return this.dispatchDepsCache;
   }
 }

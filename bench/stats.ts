@@ -1,0 +1,58 @@
+/** Small, dependency-free statistics for benchmark samples (milliseconds or nanoseconds alike). */
+export interface Summary {
+  median: number;
+  p95: number;
+  mean: number;
+  count: number;
+}
+
+export function summarize(samples: readonly number[]): Summary {
+  if (samples.length === 0) throw new Error('no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return {
+    median: at(0.5),
+    p95: at(0.95),
+    mean: sorted.reduce((sum, x) => sum + x, 0) / sorted.length,
+    count: sorted.length,
+  };
+}
+
+const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Runs `body` `batch` times per sample and returns nanoseconds per call, one
+ * figure per sample. The clock stops only after the continuations the calls
+ * queued have run, so work deferred to a promise is counted, and it cannot pile
+ * up across samples.
+ */
+export async function sampleNsPerCall(body: () => void, { samples = 30, batch = 2000 } = {}): Promise<number[]> {
+  for (let i = 0; i < batch; i++) body(); // warm up the JIT before anything is measured
+  await drain();
+  const result: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < batch; i++) body();
+    await drain();
+    result.push(Number(process.hrtime.bigint() - start) / batch);
+  }
+  return result;
+}
+
+/**
+ * Alternates the measured and the baseline sample by sample, so that a
+ * machine that speeds up or slows down during the run affects both alike.
+ */
+export async function interleaved(
+  measured: () => void,
+  baseline: () => void,
+  options: { samples?: number; batch?: number } = {},
+): Promise<{ measured: number[]; baseline: number[] }> {
+  const samples = options.samples ?? 30;
+  const out = { measured: [] as number[], baseline: [] as number[] };
+  for (let s = 0; s < samples; s++) {
+    out.baseline.push(...(await sampleNsPerCall(baseline, { samples: 1, batch: options.batch })));
+    out.measured.push(...(await sampleNsPerCall(measured, { samples: 1, batch: options.batch })));
+  }
+  return out;
+}
