@@ -22,14 +22,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export const isText = (value: unknown): value is string => typeof value === 'string';
+
 /** Decodes and checks every member before anything runs; throws on the first violation. */
 export function parseBridgeMessage(raw: string): BridgeMessage {
   const value: unknown = JSON.parse(raw);
   if (!isJsonObject(value)) throw new BridgeMessageError(`message is not a JSON object: ${kindOf(value)}`);
   return {
-    method: optionalMember(value, 'method', 'text', (v): v is string => typeof v === 'string'),
+    method: optionalMember(value, 'method', 'text', isText),
     params: optionalMember(value, 'params', 'an object', isJsonObject),
-    callbackId: optionalMember(value, 'callbackId', 'text', (v): v is string => typeof v === 'string'),
+    callbackId: optionalMember(value, 'callbackId', 'text', isText),
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { errorText, LogLine } from '../log/log-lines';
 import type { Clock, DebugLog, MessageBar } from '../platform/ports';
-import { isJsonObject, optionalMember, parseBridgeMessage, type BridgeMessage } from './bridge-message';
+import { isJsonObject, isText, optionalMember, parseBridgeMessage, type BridgeMessage } from './bridge-message';
 import type { JsonObject } from './delivery';
 
 export const MESSAGE_BAR_DURATION_MS = 2000;
@@ -22,7 +22,6 @@ export interface DispatchDeps {
   vibrate: (callbackId: string | undefined, params: BridgeMessage['params']) => void;
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isPresent = (value: unknown): value is unknown => value !== undefined && value !== null;
 
 type Command = (message: BridgeMessage, deps: DispatchDeps) => void;
