@@ -42,8 +42,13 @@ export class JsBridge {
 
   A.callWithResult = function (method, params, timeoutMs) {
     return new Promise(function (resolve, reject) {
-      A._cbCounter = (A._cbCounter || 0) + 1;
-      var id = 'cb_' + A._cbCounter + '_' + Date.now();
+      // The registry can outlive the counter (a page replacing A restarts it
+      // at 0), so an id still pending is never handed out twice.
+      var id;
+      do {
+        A._cbCounter = (A._cbCounter || 0) + 1;
+        id = 'cb_' + A._cbCounter + '_' + Date.now();
+      } while (owns(id));
       registry[id] = resolve;
       try {
         send(JSON.stringify({ method: method, params: params || {}, callbackId: id }));

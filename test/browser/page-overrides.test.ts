@@ -141,4 +141,23 @@ describe('a second injection', () => {
     await page.evaluate(resultScript((message as { callbackId: string }).callbackId, { survived: true }));
     expect(await outcome(page, 'p')).toEqual({ state: 'resolved', value: { survived: true } });
   });
+
+  it('never reuses an id that is still pending, even when the page restarted the counter in the same millisecond', async () => {
+    const { page } = suite;
+    await openFixture(page, { before: [RECORDING_HANDLERS], clockAt: Date.UTC(2026, 0, 1) });
+    await injectBridge(page);
+    await page.evaluate(() => window.__watch('before', window.QALVERO.callWithResult('getDeviceInfo')));
+    await page.evaluate(() => {
+      window.QALVERO = {} as typeof window.QALVERO;
+    });
+    await injectBridge(page);
+    await page.evaluate(() => window.__watch('after', window.QALVERO.callWithResult('getDeviceInfo')));
+
+    const ids = (await sentMessages(page)).map(([, message]) => (message as { callbackId: string }).callbackId);
+    expect(new Set(ids).size).toBe(2);
+    await page.evaluate(resultScript(ids[0], { which: 'before' }));
+    await page.evaluate(resultScript(ids[1], { which: 'after' }));
+    expect(await outcome(page, 'before')).toEqual({ state: 'resolved', value: { which: 'before' } });
+    expect(await outcome(page, 'after')).toEqual({ state: 'resolved', value: { which: 'after' } });
+  });
 });
