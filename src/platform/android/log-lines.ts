@@ -1,0 +1,10 @@
+/**
+ * Log lines only the Android host writes, in the app's style: marker, space,
+ * [area], space, message; a value appended directly.
+ */
+export const AndroidLogLine = {
+  permissionAnswerFailed: (error: string) => `❌ [WebView] 权限应答失败: ${error}`,
+  settingNotApplied: (error: string) => `⚠️ [WebView] 设置未生效: ${error}`,
+  channelUnavailable: '❌ [Bridge] 系统 WebView 不支持消息通道，页面无法调用原生功能',
+  micRequestFailed: (error: string) => `❌ [App] 麦克风权限申请失败: ${error}`,
+} as const;
