@@ -1,0 +1,39 @@
+/**
+ * The Android app's entry: runs QalveroApp through the NativeScript host.
+ */
+import { Application, type AndroidActivityEventData } from '@nativescript/core';
+import { QalveroApp } from './app';
+import { appConfig } from './config/app-config';
+import { BUILD_BASE_ADDRESS } from './platform/android/build-settings';
+import { androidDeviceServices } from './platform/android/device-services';
+import { AndroidRenderer } from './platform/android/renderer';
+import { APP_THEME, type Theme } from './ui/theme';
+import type { BuildContext } from './ui/widget';
+
+const app = new QalveroApp();
+// Until the first build says otherwise; the message bar can only be asked for after that.
+let theme: Theme = APP_THEME;
+let title: string = QalveroApp.title;
+
+const context: BuildContext = {
+  services: androidDeviceServices(() => theme),
+  config: appConfig(BUILD_BASE_ADDRESS),
+};
+
+/** The name in the recent-apps list; the launcher label is the manifest's. */
+function nameTask(activity: android.app.Activity | undefined): void {
+  activity?.setTaskDescription(new android.app.ActivityManager.TaskDescription(title));
+}
+
+Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) => nameTask(event.activity));
+
+Application.run({
+  // Called for every new activity: each gets a fresh tree and a fresh web view.
+  create: () => {
+    const frame = app.build(context);
+    theme = frame.theme;
+    title = frame.title;
+    nameTask(Application.android.foregroundActivity ?? Application.android.startActivity);
+    return new AndroidRenderer(context, frame.theme).renderFrame(frame);
+  },
+});

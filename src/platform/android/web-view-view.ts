@@ -1,0 +1,250 @@
+/**
+ * The web view node on Android: a NativeScript view around one
+ * android.webkit.WebView, its engine events, and the controller the neutral
+ * code drives it through.
+ */
+import { Application, View } from '@nativescript/core';
+import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../../bridge/handler-channel';
+import { errorText, LogLine } from '../../log/log-lines';
+import type { WebViewNode } from '../../ui/view-nodes';
+import type { DebugLog, PageHandler, PageSender, WebViewController } from '../ports';
+import { decodeCompletionValue } from './completion-value';
+import { AndroidLogLine } from './log-lines';
+import { applyWebViewSettings } from './web-view-settings-applier';
+
+export class AndroidWebViewController implements WebViewController {
+  private readonly handlers = new PageHandlerRegistry();
+
+  constructor(private readonly webView: android.webkit.WebView) {}
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      try {
+        this.webView.evaluateJavascript(
+          source,
+          new android.webkit.ValueCallback<string>({
+            onReceiveValue: (json) => {
+              try {
+                resolve(decodeCompletionValue(json));
+              } catch (error) {
+                reject(error);
+              }
+            },
+          }),
+        );
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.handlers.register(name, handler);
+  }
+
+  currentUrl(): string | undefined {
+    return this.webView.getUrl() ?? undefined;
+  }
+
+  /** One text the page posted on the channel, with what the engine says about its sender. */
+  receive(payload: string, sender: PageSender): void {
+    this.handlers.dispatch(payload, sender);
+  }
+}
+
+function originRules(origin: string): java.util.Set<string> {
+  const rules = new java.util.HashSet<string>();
+  rules.add(origin);
+  return rules;
+}
+
+/** The engine's page events. onPageStarted and onPageFinished only ever report the main frame. */
+@NativeClass()
+class PageEvents extends android.webkit.WebViewClient {
+  constructor(private readonly owner: WeakRef<AndroidWebView>) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    this.owner.deref()?._pageStarted(url);
+  }
+
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    this.owner.deref()?._pageFinished(url);
+  }
+}
+
+@NativeClass()
+class PagePermissions extends android.webkit.WebChromeClient {
+  constructor(private readonly owner: WeakRef<AndroidWebView>) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    const owner = this.owner.deref();
+    if (owner) owner._permissionRequested(request);
+    else request.deny();
+  }
+}
+
+/**
+ * Created once per web view node and kept by the renderer for as long as the
+ * node comes back, so the page is loaded once; settings and the initial
+ * request are read here, at creation, and never again.
+ */
+export class AndroidWebView extends View {
+  private controller: AndroidWebViewController | undefined;
+  private evaluateBridgeOnFinish = false;
+  private pausedInBackground = false;
+  private readonly pauseInBackground = () => this.setPaused(true);
+  private readonly resumeInForeground = () => this.setPaused(false);
+
+  constructor(
+    private readonly node: WebViewNode,
+    private readonly appOrigin: string,
+    private readonly log: DebugLog,
+  ) {
+    super();
+  }
+
+  override createNativeView(): android.webkit.WebView {
+    return new android.webkit.WebView(this._context);
+  }
+
+  override initNativeView(): void {
+    super.initNativeView();
+    const webView = this.nativeViewProtected as android.webkit.WebView;
+    applyWebViewSettings(
+      this.node.settings,
+      { webView, settings: webView.getSettings(), setRunsInBackground: (allowed) => this.setRunsInBackground(allowed) },
+      (_key, error) => this.log.write(AndroidLogLine.settingNotApplied(errorText(error))),
+    );
+
+    const owner = new WeakRef(this);
+    webView.setWebViewClient(new PageEvents(owner));
+    webView.setWebChromeClient(new PagePermissions(owner));
+
+    const controller = new AndroidWebViewController(webView);
+    this.controller = controller;
+    this.openChannel(webView, controller);
+    this.installBridgeScript(webView);
+
+    this.guarded(() => this.node.handlers.onWebViewCreated(controller));
+    webView.loadUrl(this.node.initialRequest.url);
+  }
+
+  override disposeNativeView(): void {
+    Application.off(Application.suspendEvent, this.pauseInBackground);
+    Application.off(Application.resumeEvent, this.resumeInForeground);
+    const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
+    this.controller = undefined;
+    super.disposeNativeView();
+    webView?.destroy();
+  }
+
+  /** Registered before the first load, so the page's first script already finds the channel. */
+  private openChannel(webView: android.webkit.WebView, controller: AndroidWebViewController): void {
+    if (!androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.WEB_MESSAGE_LISTENER)) {
+      this.log.write(AndroidLogLine.channelUnavailable);
+      return;
+    }
+    androidx.webkit.WebViewCompat.addWebMessageListener(
+      webView,
+      HANDLER_CHANNEL_NAME,
+      originRules(this.appOrigin),
+      new androidx.webkit.WebViewCompat.WebMessageListener({
+        onPostMessage: (_view, message, sourceOrigin, isMainFrame) => {
+          this.guarded(() => {
+            const payload = message.getData();
+            // The engine already filtered by origin; the neutral handler checks the reported origin again.
+            if (payload !== null) controller.receive(payload, { origin: sourceOrigin.toString(), isMainFrame });
+          });
+        },
+      }),
+    );
+  }
+
+  private installBridgeScript(webView: android.webkit.WebView): void {
+    if (androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, HANDLER_BRIDGE_SCRIPT, originRules(this.appOrigin));
+    } else {
+      // Older engines: the script is idempotent and finds no channel on other origins, so running it on every finish is safe.
+      this.evaluateBridgeOnFinish = true;
+    }
+  }
+
+  private setRunsInBackground(allowed: boolean): void {
+    Application.off(Application.suspendEvent, this.pauseInBackground);
+    Application.off(Application.resumeEvent, this.resumeInForeground);
+    if (allowed) return;
+    Application.on(Application.suspendEvent, this.pauseInBackground);
+    Application.on(Application.resumeEvent, this.resumeInForeground);
+  }
+
+  private setPaused(paused: boolean): void {
+    const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
+    if (!webView || paused === this.pausedInBackground) return;
+    this.pausedInBackground = paused;
+    // onPause stops the page's media and animations; JavaScript timers keep running.
+    if (paused) webView.onPause();
+    else webView.onResume();
+  }
+
+  /** @internal called by the engine's page events */
+  _pageStarted(url: string): void {
+    this.guarded(() => this.node.handlers.onLoadStart(url));
+  }
+
+  /** @internal called by the engine's page events */
+  _pageFinished(url: string): void {
+    const controller = this.controller;
+    if (!controller) return;
+    if (this.evaluateBridgeOnFinish) {
+      controller.evaluateJavascript(HANDLER_BRIDGE_SCRIPT).catch((error: unknown) => {
+        this.log.write(LogLine.bridgeInjectionFailed(errorText(error)));
+      });
+    }
+    this.guarded(() => this.node.handlers.onLoadStop(controller, url));
+  }
+
+  /** @internal called by the engine's chrome client */
+  _permissionRequested(request: android.webkit.PermissionRequest): void {
+    const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
+    let answer;
+    try {
+      answer = this.node.handlers.onPermissionRequest({
+        origin: request.getOrigin().toString(),
+        resources: Array.from(request.getResources()),
+        // Android does not say which frame asked; the origin is what the decision rests on.
+        frame: { isMainFrame: true, url: webView?.getUrl() ?? undefined },
+      });
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer
+      .then((decision) => {
+        // Always the full list the page asked for, as the engine expects.
+        if (decision.action === 'grant') request.grant(request.getResources());
+        else request.deny();
+      })
+      .catch((error: unknown) => {
+        this.log.write(AndroidLogLine.permissionAnswerFailed(errorText(error)));
+        try {
+          request.deny();
+        } catch {
+          // Already answered or cancelled by the engine: nothing left to refuse.
+        }
+      });
+  }
+
+  /** Engine callbacks are entry points: a failure becomes a log line, never the toolkit's problem. */
+  private guarded(handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      this.log.write(LogLine.webViewEventFailed(errorText(error)));
+    }
+  }
+}
