@@ -7,7 +7,7 @@ import { Application, View } from '@nativescript/core';
 import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../../bridge/handler-channel';
 import { errorText, LogLine } from '../../log/log-lines';
 import type { WebViewNode } from '../../ui/view-nodes';
-import type { DebugLog, PageHandler, PageSender, WebViewController } from '../ports';
+import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
 import { decodeCompletionValue } from './completion-value';
 import { AndroidLogLine } from './log-lines';
 import { applyWebViewSettings } from './web-view-settings-applier';
@@ -212,7 +212,7 @@ export class AndroidWebView extends View {
   /** @internal called by the engine's chrome client */
   _permissionRequested(request: android.webkit.PermissionRequest): void {
     const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
-    let answer;
+    let answer: Promise<PagePermissionAnswer>;
     try {
       answer = this.node.handlers.onPermissionRequest({
         origin: request.getOrigin().toString(),
