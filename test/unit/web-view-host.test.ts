@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QalveroApp } from '../../src/app';
-import { appConfig } from '../../src/config/app-config';
+import { APP_VERSION, appConfig } from '../../src/config/app-config';
+import packageJson from '../../package.json';
 import type { StatefulNode } from '../../src/ui/view-nodes';
 import { AppWebView } from '../../src/widgets/app-webview';
 import { WEB_VIEW_SETTINGS } from '../../src/widgets/web-view-settings';
@@ -19,6 +20,10 @@ const overlayShown = (host: Awaited<ReturnType<typeof shownPage>>) => {
 };
 
 describe('the app shell', () => {
+  it('reports the package version to pages', () => {
+    expect(APP_VERSION).toBe(packageJson.version);
+  });
+
   it('is one screen titled Velmarin, holding the voice dialogue page clear of every system bar', () => {
     const frame = new QalveroApp().build({ services: fakeDevice(), config: appConfig(TEST_BASE_ADDRESS) });
     expect(frame).toMatchObject({
