@@ -1,0 +1,108 @@
+/**
+ * The command line of `npm start`: its options, their help text, and what
+ * they mean for the preview.
+ */
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { validateBaseAddress } from '../src/config/base-address';
+import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
+import type { MicPrompt } from './start-preview';
+
+export const EXIT_OK = 0;
+export const EXIT_FAILURE = 1;
+export const EXIT_USAGE = 2;
+
+const OPTIONS = {
+  'base-address': { type: 'string' },
+  mic: { type: 'string', default: 'ask' },
+  'mic-answer': { type: 'string' },
+  'no-vibrator': { type: 'boolean', default: false },
+  headless: { type: 'boolean', default: false },
+  screenshot: { type: 'string' },
+  'exit-after-ready': { type: 'boolean', default: false },
+  'ready-timeout': { type: 'string', default: '60' },
+  help: { type: 'boolean', short: 'h', default: false },
+} as const satisfies ParseArgsConfig['options'];
+
+export const HELP = `Usage: npm start -- [options]
+
+Runs the Velmarin app on a simulated phone with Chromium as its web view.
+Without --base-address it serves a sample voice dialogue page on 127.0.0.1.
+
+Options:
+  --base-address URL        the web application to show, scheme and host with an optional
+                            port and no trailing slash (e.g. https://app.example.com)
+  --mic STATUS              microphone permission at start: ${MIC_SETTINGS.join(' | ')} (default: ask)
+                              ask                  never asked: a request shows the system dialog
+                              denied               refused before: a request shows the dialog again
+                              permanently-denied   requests are refused without a dialog
+                              granted              requests are granted without a dialog
+  --mic-answer ANSWER       allow | deny: answer every system dialog this way, without asking.
+                            Otherwise the dialog is drawn over the page (with a window), asked
+                            on the terminal (headless, interactive), or allowed (headless, no terminal)
+  --no-vibrator             a phone without a vibration motor (the app falls back to a haptic tap)
+  --headless                no window, even when a display is available (DISPLAY or WAYLAND_DISPLAY)
+  --screenshot FILE         save what the screen shows after the first page load, as PNG
+  --exit-after-ready        stop after the page's first QALVEROReady, with exit code 0
+  --ready-timeout SECONDS   with --exit-after-ready: give up (exit code 1) after this long (default: 60)
+  -h, --help                show this help
+
+The debug log goes to standard output; the page's console lines are marked "[page] ".
+Chromium comes from CHROME_PATH or PATH.
+`;
+
+export interface CliSettings {
+  baseAddress?: string;
+  mic: MicSetting;
+  micPrompt: MicPrompt;
+  vibrator: boolean;
+  headless: boolean;
+  screenshot?: string;
+  exitAfterReady: boolean;
+  readyTimeoutMs: number;
+}
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/** Reads the command line; throws UsageError (or InvalidBaseAddressError) for anything it cannot run. */
+export function parseCli(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  interactive = Boolean(process.stdin.isTTY),
+): CliSettings | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help) return 'help';
+
+  const mic = values.mic as MicSetting;
+  if (!MIC_SETTINGS.includes(mic)) throw new UsageError(`--mic must be one of ${MIC_SETTINGS.join(', ')}, not "${values.mic}"`);
+  const answer = values['mic-answer'];
+  if (answer !== undefined && answer !== 'allow' && answer !== 'deny') {
+    throw new UsageError(`--mic-answer must be allow or deny, not "${answer}"`);
+  }
+  const readyTimeout = Number(values['ready-timeout']);
+  if (!Number.isFinite(readyTimeout) || readyTimeout <= 0) {
+    throw new UsageError(`--ready-timeout must be a positive number of seconds, not "${values['ready-timeout']}"`);
+  }
+  const baseAddress = values['base-address'];
+  if (baseAddress !== undefined) validateBaseAddress(baseAddress);
+
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  const headless = values.headless || !hasDisplay;
+  const micPrompt: MicPrompt = answer ?? (!headless ? 'overlay' : interactive ? 'terminal' : 'allow');
+  return {
+    baseAddress,
+    mic,
+    micPrompt,
+    vibrator: !values['no-vibrator'],
+    headless,
+    screenshot: values.screenshot,
+    exitAfterReady: values['exit-after-ready'],
+    readyTimeoutMs: readyTimeout * 1000,
+  };
+}

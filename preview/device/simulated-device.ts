@@ -1,0 +1,35 @@
+/** The simulated phone: every device service the app uses, bundled as the app's build context wants it. */
+import type { Clock, DeviceServices } from '../../src/platform/ports';
+import type { OverlayRenderer } from '../overlay/overlay-renderer';
+import { PreviewMessageBar } from './message-bar';
+import type { PermissionPrompt } from './permission-prompts';
+import type { PreviewLog } from './preview-log';
+import { SimulatedMicrophone, type MicSetting } from './simulated-microphone';
+import { SimulatedHaptics, SimulatedVibrator } from './simulated-vibrator';
+
+export interface DeviceSetup {
+  mic: MicSetting;
+  prompt: PermissionPrompt;
+  vibrator: boolean;
+  clock?: Clock;
+}
+
+export class SimulatedDevice implements DeviceServices {
+  readonly microphone: SimulatedMicrophone;
+  readonly vibrator: SimulatedVibrator;
+  readonly haptics: SimulatedHaptics;
+  readonly messageBar: PreviewMessageBar;
+  readonly clock: Clock;
+
+  constructor(
+    readonly log: PreviewLog,
+    screen: OverlayRenderer,
+    setup: DeviceSetup,
+  ) {
+    this.microphone = new SimulatedMicrophone(setup.mic, setup.prompt, screen, log);
+    this.vibrator = new SimulatedVibrator(setup.vibrator, screen);
+    this.haptics = new SimulatedHaptics(screen);
+    this.messageBar = new PreviewMessageBar(screen);
+    this.clock = setup.clock ?? { now: () => Date.now() };
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * The lines the preview itself writes to the debug log, in the app's style
+ * (marker, space, [area], space, message, value appended), tagged [Preview]
+ * so that nobody mistakes them for lines the app on a phone would write.
+ */
+export const PreviewLine = {
+  settingsOpened: '⚙️ [Preview] 已打开应用的系统设置页面',
+  dialogShown: (question: string) => `💬 [Preview] 系统权限对话框: ${question}`,
+  dialogAnswered: (choice: 'allow' | 'deny') => `💬 [Preview] 用户选择: ${choice === 'allow' ? '允许' : '拒绝'}`,
+  permissionDecisionFailed: (error: string) => `❌ [Preview] 权限请求处理失败，已拒绝: ${error}`,
+  pageLoadFailed: (error: string) => `⚠️ [Preview] 页面加载失败: ${error}`,
+  errorPageShown: (url: string) => `⚠️ [Preview] 无法打开页面，显示错误页: ${url}`,
+  overlayFailed: (error: string) => `⚠️ [Preview] 界面绘制失败: ${error}`,
+  screenshotSaved: (path: string) => `📸 [Preview] 截图已保存: ${path}`,
+} as const;

@@ -1,0 +1,246 @@
+/**
+ * Runs the app's own neutral code on a simulated phone, with Chromium as its
+ * web view: the programmatic entry behind `npm start`, the end-to-end tests
+ * and benchmarks.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { QalveroApp } from '../src/app';
+import { appConfig } from '../src/config/app-config';
+import { validateBaseAddress } from '../src/config/base-address';
+import { errorText } from '../src/log/log-lines';
+import type { Clock } from '../src/platform/ports';
+import { APP_THEME } from '../src/ui/theme';
+import type { BuildContext } from '../src/ui/widget';
+import { _AppWebViewState } from '../src/widgets/app-webview';
+import { ChromiumWebView } from './chromium/chromium-web-view';
+import { launchPreviewChromium } from './chromium/preview-chromium';
+import {
+  FixedAnswerPrompt,
+  OverlayDialogPrompt,
+  TerminalPrompt,
+  type PermissionPrompt,
+} from './device/permission-prompts';
+import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
+import { SimulatedDevice } from './device/simulated-device';
+import type { MicSetting } from './device/simulated-microphone';
+import { ViewHost } from './host/view-host';
+import type { DialogChoice, OverlayState } from './overlay/overlay-model';
+import { OverlayRenderer } from './overlay/overlay-renderer';
+import { PreviewLine } from './preview-log-lines';
+import { startSampleServer, type SampleServer } from './server/sample-server';
+import type { Timers } from './support/timers';
+
+/** Who answers the system's permission dialog. */
+export type MicPrompt = DialogChoice | 'overlay' | 'terminal' | PermissionPrompt;
+
+export interface PreviewOptions {
+  /** The web application to show; by default the bundled sample page, served on 127.0.0.1. */
+  baseAddress?: string;
+  /** Default true. */
+  headless?: boolean;
+  /** The microphone permission when the app starts. Default "ask". */
+  mic?: MicSetting;
+  /** Default: the dialog drawn over the page with a window, "allow" without one. */
+  micPrompt?: MicPrompt;
+  /** Whether the phone has a vibration motor. Default true. */
+  vibrator?: boolean;
+  /** Default 412 × 915 CSS pixels at device scale factor 2, a mid-size Android phone. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** A browser to open the phone in (it stays open on close); by default one is launched and closed. */
+  browser?: Browser;
+  /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
+  output?: (text: string) => void;
+  /** How long things stay drawn is measured with these. */
+  timers?: Timers;
+  clock?: Clock;
+}
+
+export interface Preview {
+  /** The app's debug log lines so far (a live array). */
+  readonly lines: readonly string[];
+  /** The page's console lines so far, without the "[page] " mark (a live array). */
+  readonly pageConsole: readonly string[];
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The app's web view state. */
+  readonly state: _AppWebViewState;
+  readonly baseAddress: string;
+  /** With the sample page: the same pages on another origin. */
+  readonly otherOrigin: string | undefined;
+  readonly device: SimulatedDevice;
+  /** What is drawn over the page now, read from the drawing. */
+  overlayState(): Promise<OverlayState>;
+  /** Waits until the drawing satisfies `predicate` (checked after every redraw). */
+  waitForOverlay(predicate: (state: OverlayState) => boolean, timeoutMs?: number): Promise<OverlayState>;
+  /** The first debug line (from index `from`) equal to the text or satisfying the predicate. */
+  waitForLine(match: LineMatch, timeoutMs?: number, from?: number): Promise<string>;
+  waitForPageLine(match: LineMatch, timeoutMs?: number, from?: number): Promise<string>;
+  /** Main-frame loads that have stopped / "QALVEROReady" events of the main frame, so far. */
+  readonly loadStops: number;
+  readonly readyCount: number;
+  /** Resolves once `count` main-frame loads have stopped and the loading overlay is no longer drawn. */
+  waitForLoadStop(count?: number, timeoutMs?: number): Promise<void>;
+  /** Resolves once the main frame has raised "QALVEROReady" `count` times. */
+  waitForReady(count?: number, timeoutMs?: number): Promise<void>;
+  /** Saves what the screen shows now, page and drawing together. */
+  screenshot(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const PHONE_VIEWPORT = Object.freeze({ width: 412, height: 915 });
+
+function choosePrompt(choice: MicPrompt, screen: OverlayRenderer): PermissionPrompt {
+  if (typeof choice !== 'string') return choice;
+  if (choice === 'overlay') return new OverlayDialogPrompt(screen);
+  if (choice === 'terminal') return new TerminalPrompt();
+  return new FixedAnswerPrompt(choice);
+}
+
+/** Counts events and lets callers wait for the n-th one without polling. */
+class Counter {
+  count = 0;
+  private waiters: { target: number; resolve: () => void }[] = [];
+
+  increment(): void {
+    this.count++;
+    const due = this.waiters.filter((waiter) => waiter.target <= this.count);
+    this.waiters = this.waiters.filter((waiter) => waiter.target > this.count);
+    for (const waiter of due) waiter.resolve();
+  }
+
+  reach(target: number, timeoutMs: number, what: string): Promise<void> {
+    if (this.count >= target) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((waiter) => waiter !== entry);
+        reject(new Error(`${what}: ${this.count} of ${target} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const entry = {
+        target,
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      this.waiters.push(entry);
+    });
+  }
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const headless = options.headless ?? true;
+  const cleanups: (() => Promise<unknown> | unknown)[] = [];
+  const cleanUp = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) {
+      try {
+        await cleanup();
+      } catch {
+        // Closing what is already gone is not a failure.
+      }
+    }
+  };
+
+  try {
+    let server: SampleServer | undefined;
+    let baseAddress: string;
+    if (options.baseAddress !== undefined) {
+      baseAddress = validateBaseAddress(options.baseAddress);
+    } else {
+      server = await startSampleServer();
+      cleanups.push(() => server?.close());
+      baseAddress = server.baseAddress;
+    }
+
+    const browser = options.browser ?? (await launchPreviewChromium(headless));
+    if (!options.browser) cleanups.push(() => browser.close());
+    const context = await browser.newContext({
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      deviceScaleFactor: options.deviceScaleFactor ?? 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    cleanups.push(() => context.close());
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+
+    const output = options.output ? new BatchedOutput(options.output) : undefined;
+    const log = new PreviewLog(output);
+    cleanups.push(() => log.flush());
+    page.on('console', (message) => log.writePage(message.text()));
+    page.on('pageerror', (error) => log.writePage(`Uncaught ${errorText(error)}`));
+
+    const screen = new OverlayRenderer(
+      cdp,
+      mainFrameId,
+      APP_THEME,
+      (text) => log.write(PreviewLine.overlayFailed(text)),
+      options.timers,
+    );
+    cleanups.push(() => screen.close());
+    await screen.start();
+
+    const device = new SimulatedDevice(log, screen, {
+      mic: options.mic ?? 'ask',
+      prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen),
+      vibrator: options.vibrator ?? true,
+      clock: options.clock,
+    });
+
+    const webView = new ChromiumWebView(page, context, cdp, mainFrameId, log);
+    const loadStops = new Counter();
+    const readies = new Counter();
+    webView.on('loadStop', () => loadStops.increment());
+    webView.on('ready', () => readies.increment());
+
+    const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
+    const host = new ViewHost(buildContext, screen, webView, (error) =>
+      log.write(PreviewLine.pageLoadFailed(errorText(error))),
+    );
+    host.mount(new QalveroApp().build(buildContext));
+    cleanups.push(() => host.unmount());
+    const state = host.mountedStates.find((candidate) => candidate instanceof _AppWebViewState);
+    if (!(state instanceof _AppWebViewState)) throw new Error('the app has no web view state');
+
+    let closed = false;
+    return {
+      lines: log.lines,
+      pageConsole: log.pageConsole,
+      page,
+      context,
+      state,
+      baseAddress,
+      otherOrigin: server?.otherOrigin,
+      device,
+      overlayState: () => screen.state(),
+      waitForOverlay: (predicate, timeoutMs) => screen.waitFor(predicate, timeoutMs),
+      waitForLine: (match, timeoutMs, from) => log.waitForLine(match, timeoutMs, from),
+      waitForPageLine: (match, timeoutMs, from) => log.waitForPageLine(match, timeoutMs, from),
+      get loadStops() {
+        return loadStops.count;
+      },
+      get readyCount() {
+        return readies.count;
+      },
+      async waitForLoadStop(count = 1, timeoutMs = 15_000) {
+        await loadStops.reach(count, timeoutMs, 'main-frame loads stopped');
+        await screen.waitFor((drawn) => drawn.spinner === null && drawn.splash === null, timeoutMs);
+      },
+      waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
+      async screenshot(path) {
+        await screen.flush();
+        await page.screenshot({ path });
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await cleanUp();
+      },
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
