@@ -1,0 +1,138 @@
+/**
+ * The page asking for the microphone (getUserMedia): the app decides first,
+ * as Android's web view asks its host, and the page gets a stream or
+ * NotAllowedError accordingly.
+ */
+import { describe, expect, it } from 'vitest';
+import { FixedAnswerPrompt } from '../../preview/device/permission-prompts';
+import type { MicSetting } from '../../preview/device/simulated-microphone';
+import type { DialogChoice } from '../../preview/overlay/overlay-model';
+import type { Preview } from '../../preview/start-preview';
+import { previewsOnSharedBrowser } from './support/preview-fixture';
+
+const start = previewsOnSharedBrowser();
+
+const REQUEST = '🎙️ [WebView] 权限请求: [android.webkit.resource.AUDIO_CAPTURE]';
+const NATIVE = (status: string) => `🎙️ [WebView] 原生麦克风权限状态: ${status}`;
+const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
+
+/** What the page's getUserMedia call ends in, as the page sees it. */
+function askForMicrophone(preview: Preview, constraints: MediaStreamConstraints = { audio: true }): Promise<string> {
+  return preview.page.evaluate(
+    (wanted) =>
+      navigator.mediaDevices.getUserMedia(wanted).then(
+        (stream) => `stream with ${stream.getAudioTracks().length} audio and ${stream.getVideoTracks().length} video tracks`,
+        (error: DOMException) => `${error.name}: ${error.message}`,
+      ),
+    constraints,
+  );
+}
+
+async function shownPage(mic: MicSetting = 'granted'): Promise<Preview> {
+  const preview = await start({ mic });
+  await preview.waitForReady();
+  await preview.waitForLine('✅ [Bridge] 初始化脚本注入完成');
+  return preview;
+}
+
+describe('the page asking for the microphone', () => {
+  it.each<{ phone: MicSetting; answer: DialogChoice; outcome: string; lines: string[]; settingsOpened: number }>([
+    { phone: 'granted', answer: 'deny', outcome: 'stream with 1 audio and 0 video tracks', lines: [REQUEST, NATIVE('granted')], settingsOpened: 0 },
+    {
+      phone: 'denied',
+      answer: 'allow',
+      outcome: 'stream with 1 audio and 0 video tracks',
+      lines: [REQUEST, DIALOG, '💬 [Preview] 用户选择: 允许', NATIVE('granted')],
+      settingsOpened: 0,
+    },
+    {
+      phone: 'denied',
+      answer: 'deny',
+      outcome: 'NotAllowedError: Permission denied',
+      lines: [REQUEST, DIALOG, '💬 [Preview] 用户选择: 拒绝', NATIVE('denied')],
+      settingsOpened: 0,
+    },
+    {
+      phone: 'permanently-denied',
+      answer: 'allow',
+      outcome: 'NotAllowedError: Permission denied',
+      lines: [REQUEST, NATIVE('permanentlyDenied'), '⚠️ [WebView] 权限被永久拒绝，跳转系统设置', '⚙️ [Preview] 已打开应用的系统设置页面'],
+      settingsOpened: 1,
+    },
+  ])('phone $phone, user answers $answer: the page gets "$outcome"', async ({ phone, answer, outcome, lines, settingsOpened }) => {
+    const preview = await shownPage();
+    // The phone's state changes after start-up, as when the user changes it in the settings.
+    preview.device.microphone.setting = phone;
+    preview.device.microphone.prompt = new FixedAnswerPrompt(answer);
+    const before = preview.lines.length;
+
+    expect(await askForMicrophone(preview)).toBe(outcome);
+    expect(preview.lines.slice(before)).toEqual(lines);
+    expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
+  });
+
+  it('asks the app again on every request, and a refusal takes back what an earlier grant allowed', async () => {
+    const preview = await shownPage();
+    expect(await askForMicrophone(preview)).toBe('stream with 1 audio and 0 video tracks');
+
+    preview.device.microphone.setting = 'permanently-denied';
+    expect(await askForMicrophone(preview)).toBe('NotAllowedError: Permission denied');
+    const browserSays = await preview.page.evaluate(() =>
+      navigator.permissions.query({ name: 'microphone' as PermissionName }).then((status) => status.state),
+    );
+    expect(browserSays).not.toBe('granted');
+    expect(preview.device.microphone.requests).toBe(2);
+  });
+
+  it('grants a camera-only request without asking for the microphone', async () => {
+    const preview = await shownPage('denied');
+    const before = preview.lines.length;
+
+    expect(await askForMicrophone(preview, { video: true })).toBe('stream with 0 audio and 1 video tracks');
+    expect(preview.lines.slice(before)).toEqual(['🎙️ [WebView] 权限请求: [android.webkit.resource.VIDEO_CAPTURE]']);
+    expect(preview.device.microphone.requests).toBe(1); // the one at start-up
+  });
+
+  it('shows the input level of the microphone on the sample page', async () => {
+    const preview = await shownPage();
+    await preview.page.click('#btn-mic');
+    await preview.waitForPageLine('[sample] microphone: on (Fake Default Audio Input)');
+    // Chromium's fake microphone beeps: the meter moves.
+    await preview.page.waitForFunction(() => Number(document.getElementById('meter-level')?.dataset.peak) > 0);
+  });
+
+  it('cannot be worked round by the page', async () => {
+    const preview = await shownPage('permanently-denied');
+    const before = preview.lines.length;
+    const seen = await preview.page.evaluate(() => {
+      const fake = () => Promise.resolve(new MediaStream());
+      MediaDevices.prototype.getUserMedia = fake;
+      let redefined = 'redefined';
+      try {
+        Object.defineProperty(MediaDevices.prototype, 'getUserMedia', { value: fake });
+      } catch (error) {
+        redefined = (error as Error).name;
+      }
+      const channels = Object.getOwnPropertyNames(window).filter((name) => /velmarin/i.test(name));
+      return navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        () => ({ redefined, channels, outcome: 'stream' }),
+        (error: DOMException) => ({ redefined, channels, outcome: error.name }),
+      );
+    });
+    expect(seen).toEqual({ redefined: 'TypeError', channels: [], outcome: 'NotAllowedError' });
+    expect(preview.lines.slice(before)).toContain(REQUEST);
+
+    // A fresh frame of the page's own has the browser's untouched capture, which follows the app's answer too.
+    const viaFrame = await preview.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('allow', 'microphone');
+      document.body.append(frame);
+      const devices = (frame.contentWindow as Window & typeof globalThis).navigator.mediaDevices;
+      return devices.getUserMedia({ audio: true }).then(
+        () => 'stream',
+        (error: DOMException) => error.name,
+      );
+    });
+    expect(viaFrame).toBe('NotAllowedError');
+  });
+});
