@@ -1,7 +1,7 @@
 /**
  * The web view, made of the Chromium page: created once, from the first web
  * view node the app describes, with that node's settings and initial request.
- * It reports every main-frame load to the node's handlers, carries the
+ * It reports every main-frame document load to the node's handlers, carries the
  * page-side handler calls to the controller's handlers, and asks the app
  * before the page may capture the microphone or camera.
  */
@@ -44,8 +44,6 @@ export interface WebViewEvents {
 export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   readonly controller: ChromiumWebViewController;
   private handlers: WebViewHandlers | undefined;
-  /** The address the main frame is about to load, from the navigation's start. */
-  private navigatingTo: string | undefined;
 
   constructor(
     private readonly page: Page,
@@ -105,34 +103,36 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   }
 
   /**
-   * Chromium's own loading state of the main frame: it starts and stops once
-   * for every navigation (a redirect included), a reload, and a failed load
-   * that ends in an error page.
+   * Load start is the commit of a new main-frame document, as on Android,
+   * where onPageStarted comes once the navigation has committed: a redirect
+   * chain reports its final address once, a failed load its error page, and a
+   * reload like any other. Load stop is the end of Chromium's loading of that
+   * document. Moving within a document (a fragment, history.pushState) is no
+   * load, and a navigation that never commits (a download, a 204) reports nothing.
+   *
+   * Committing is also the first moment the preview can draw again: while a
+   * navigation is pending, Chromium holds every evaluation until it commits.
    */
   private listenToLoads(): void {
     const isMain = (frameId: string) => frameId === this.mainFrameId;
-    this.cdp.on('Page.frameStartedNavigating', (event) => {
-      if (isMain(event.frameId)) this.navigatingTo = event.url;
-    });
-    this.cdp.on('Page.frameStartedLoading', (event) => {
-      if (!isMain(event.frameId)) return;
-      const url = this.navigatingTo ?? this.controller.currentUrl();
-      this.navigatingTo = undefined;
-      this.report(() => this.handlers?.onLoadStart(url));
-      this.emit('loadStart', url);
-    });
+    let loading = false;
     this.cdp.on('Page.frameNavigated', (event) => {
       const { frame } = event;
       if (!isMain(frame.id) || frame.parentId) return;
       // As on Android, an error page stands at the address that failed.
-      this.controller.setCurrentUrl(frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''));
+      const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+      this.controller.setCurrentUrl(url);
       if (frame.unreachableUrl) this.log.write(PreviewLine.errorPageShown(frame.unreachableUrl));
+      loading = true;
+      this.report(() => this.handlers?.onLoadStart(url));
+      this.emit('loadStart', url);
     });
     this.cdp.on('Page.navigatedWithinDocument', (event) => {
       if (isMain(event.frameId)) this.controller.setCurrentUrl(event.url);
     });
     this.cdp.on('Page.frameStoppedLoading', (event) => {
-      if (!isMain(event.frameId)) return;
+      if (!isMain(event.frameId) || !loading) return;
+      loading = false;
       const url = this.controller.currentUrl();
       this.report(() => this.handlers?.onLoadStop(this.controller, url));
       this.emit('loadStop', url);

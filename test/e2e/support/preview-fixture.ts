@@ -10,10 +10,18 @@ import { startPreview, type Preview, type PreviewOptions } from '../../../previe
 
 export const FIXED_NOW = 1_700_000_000_123;
 
-/** Starts previews on the file's browser; those a test started are closed after it. */
-export function previewsOnSharedBrowser(): (options?: PreviewOptions) => Promise<Preview> {
+export interface StartPreview {
+  /** A preview for one test, closed after it. */
+  (options?: PreviewOptions): Promise<Preview>;
+  /** A preview the file's tests share (start it in beforeAll), closed after the last of them. */
+  forFile(options?: PreviewOptions): Promise<Preview>;
+}
+
+/** Starts previews on the file's browser. */
+export function previewsOnSharedBrowser(): StartPreview {
   let browser: Browser | undefined;
   const open: Preview[] = [];
+  const shared: Preview[] = [];
   beforeAll(async () => {
     browser = await launchPreviewChromium(true);
   });
@@ -21,14 +29,18 @@ export function previewsOnSharedBrowser(): (options?: PreviewOptions) => Promise
     await Promise.all(open.splice(0).map((preview) => preview.close()));
   });
   afterAll(async () => {
+    await Promise.all(shared.splice(0).map((preview) => preview.close()));
     await browser?.close();
   });
-  return async (options = {}) => {
+  const launch = async (options: PreviewOptions, list: Preview[]) => {
     if (!browser) throw new Error('the shared browser has not started');
     const preview = await startPreview({ mic: 'granted', clock: { now: () => FIXED_NOW }, ...options, browser });
-    open.push(preview);
+    list.push(preview);
     return preview;
   };
+  return Object.assign((options: PreviewOptions = {}) => launch(options, open), {
+    forFile: (options: PreviewOptions = {}) => launch(options, shared),
+  });
 }
 
 /** Timers that only move when the test says so. */
