@@ -15,7 +15,7 @@
 
   var style = document.createElement('style');
   style.textContent = [
-    ':host { font-family: Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif; }',
+    'div, button { font-family: Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif; }',
     '.layer { position: absolute; inset: 0; }',
     '.splash, .settings, .scrim { pointer-events: auto; }',
     '.splash { background: #FFFFFF; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 24px; }',
