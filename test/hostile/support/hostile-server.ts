@@ -1,0 +1,56 @@
+/**
+ * Two 127.0.0.1 servers, which browsers count as two origins: the app's own
+ * web application and a stranger. Each answers a fixed table of paths with
+ * small HTML pages; "{{APP}}" and "{{OTHER}}" in a page become the two
+ * origins, so that a fixture can point at the other side.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Pages = Readonly<Record<string, string>>;
+
+export interface HostileServers {
+  /** The app's base address. */
+  app: string;
+  /** Another origin. */
+  other: string;
+  close(): Promise<void>;
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+  });
+}
+
+export async function serveHostile(appPages: Pages, otherPages: Pages = {}): Promise<HostileServers> {
+  const origins = { app: '', other: '' };
+  const serve = (pages: Pages) =>
+    createServer((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://fixture').pathname;
+      const page = pages[path];
+      if (page === undefined || request.method !== 'GET') {
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('not here\n');
+        return;
+      }
+      const body = page.replaceAll('{{APP}}', origins.app).replaceAll('{{OTHER}}', origins.other);
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(body);
+    });
+  const servers = [serve(appPages), serve(otherPages)];
+  [origins.app, origins.other] = await Promise.all(servers.map(listen));
+  return {
+    ...origins,
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.closeAllConnections();
+              server.close(() => resolve());
+            }),
+        ),
+      );
+    },
+  };
+}
