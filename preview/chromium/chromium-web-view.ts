@@ -20,7 +20,7 @@ import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
 import type { WebViewSettings } from '../../src/widgets/web-view-settings';
 import { PreviewLine } from '../preview-log-lines';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
-import { frameOrigin } from './frame-origin';
+import { frameOrigin, verifiedFrameOrigin } from './frame-origin';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
 const PREVIEW_CHANNEL_NAME = '__velmarinPreviewChannel';
@@ -44,6 +44,8 @@ export interface WebViewEvents {
 export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   readonly controller: ChromiumWebViewController;
   private handlers: WebViewHandlers | undefined;
+  /** What each sub-frame sent and is still being checked, in order. */
+  private readonly frameQueues = new WeakMap<Frame, Promise<void>>();
 
   constructor(
     private readonly page: Page,
@@ -69,10 +71,22 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     const { page } = this;
     await page.exposeBinding(HANDLER_CHANNEL_NAME, (source: { frame: Frame }, payload: unknown) => {
       if (typeof payload !== 'string') return;
-      this.controller.registry.dispatch(payload, {
-        origin: frameOrigin(source.frame),
-        isMainFrame: source.frame === page.mainFrame(),
-      });
+      const { frame } = source;
+      if (frame === page.mainFrame()) {
+        this.controller.registry.dispatch(payload, { origin: frameOrigin(frame), isMainFrame: true });
+        return;
+      }
+      // A sub-frame's origin takes a question to its parent; one queue per
+      // frame keeps its messages in the order they were sent.
+      const previous = this.frameQueues.get(frame) ?? Promise.resolve();
+      const next = previous
+        .then(() => verifiedFrameOrigin(frame))
+        .then(
+          (origin) => this.controller.registry.dispatch(payload, { origin, isMainFrame: false }),
+          // A frame that went away while being checked sent nothing anybody can answer.
+          () => undefined,
+        );
+      this.frameQueues.set(frame, next);
     });
     await page.exposeBinding(PREVIEW_CHANNEL_NAME, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
       this.fromPageHooks(source.frame, kind, detail),
@@ -163,7 +177,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       ...(kinds.includes('audio') ? [WebResource.AudioCapture] : []),
       ...(kinds.includes('video') ? [WebResource.VideoCapture] : []),
     ];
-    const origin = frameOrigin(frame);
+    const origin = await verifiedFrameOrigin(frame).catch(() => 'null');
     const request: PagePermissionRequest = {
       origin,
       resources,

@@ -16,3 +16,28 @@ export function frameOrigin(frame: Frame): string {
   }
   return 'null';
 }
+
+const inheritsOrigin = (frame: Frame) => ['', 'about:blank', 'about:srcdoc'].includes(frame.url());
+
+/**
+ * The origin of a frame's document as it really is: a sandbox (the iframe's
+ * attribute or a CSP header) gives a document an opaque origin whatever its
+ * address says, and a page may sandbox content precisely because it does not
+ * trust it. The address cannot show that; the parent can, because it sees no
+ * document in a frame that is not of its own origin. The main frame needs no
+ * check.
+ */
+export async function verifiedFrameOrigin(frame: Frame): Promise<string> {
+  const parent = frame.parentFrame();
+  if (!parent) return frameOrigin(frame);
+  const parentOrigin = await verifiedFrameOrigin(parent);
+  const claimed = inheritsOrigin(frame) ? parentOrigin : frameOrigin(frame);
+  if (claimed === 'null' || claimed !== parentOrigin) return claimed;
+  const element = await frame.frameElement();
+  try {
+    const readable = await element.evaluate((iframe) => (iframe as HTMLIFrameElement).contentDocument !== null);
+    return readable ? claimed : 'null';
+  } finally {
+    await element.dispose();
+  }
+}

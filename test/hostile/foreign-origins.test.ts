@@ -1,0 +1,104 @@
+/**
+ * Strangers inside and instead of the app's page: a frame of another origin
+ * calling the handler bridge, and a navigation to another origin with a
+ * result still on its way and a microphone request.
+ */
+import { describe, expect, it } from 'vitest';
+import { complaints, DIALOGUE, fixturePage, hostilePreviews } from './support/hostile-preview';
+
+const start = hostilePreviews();
+
+// A frame's channel can arrive after the frame's first script has run, so the frame keeps trying (bounded).
+const PWNED = `(function attempt(tries) {
+  if (window.qalveroWebView) return window.qalveroWebView.callHandler('QALVERO', '{"method":"showToast","params":{"text":"pwned"}}');
+  if (tries < 200) setTimeout(function () { attempt(tries + 1); }, 10);
+})(0);`;
+const framePage = fixturePage('<p>frame</p>', PWNED);
+
+interface PageWindow {
+  QALVERO?: { callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> };
+  __QALVERO_CBS__?: Record<string, unknown>;
+  __pending?: Promise<unknown>;
+}
+
+describe('a frame inside the app\'s page', () => {
+  it.each<{ frame: string; iframe: string; sender: (servers: { app: string; other: string }) => string | undefined }>([
+    { frame: 'of another origin', iframe: '<iframe src="{{OTHER}}/frame.html"></iframe>', sender: (s) => s.other },
+    {
+      // No allow-same-origin: the frame's origin is opaque although its text comes from the app's page.
+      frame: 'sandboxed, written by the app\'s page',
+      iframe: `<iframe sandbox="allow-scripts" srcdoc="${framePage.replaceAll('"', '&quot;')}"></iframe>`,
+      sender: () => 'null',
+    },
+    { frame: 'of the app\'s own origin', iframe: '<iframe src="/frame.html"></iframe>', sender: () => undefined },
+  ])('a frame $frame calling the handler bridge', async ({ iframe, sender }) => {
+    const preview = await start({
+      app: { [DIALOGUE]: fixturePage(iframe), '/frame.html': framePage },
+      other: { '/frame.html': framePage },
+    });
+    const dropper = sender(preview.servers);
+
+    if (dropper === undefined) {
+      // The rule is the origin, not the frame: the app's own frames are the app.
+      await preview.waitForLine('📨 [Bridge] 收到消息: {"method":"showToast","params":{"text":"pwned"}}');
+      expect(preview.device.messageBar.shown).toEqual([{ text: 'pwned', durationMs: 2000 }]);
+      return;
+    }
+    await preview.waitForLine(`⚠️ [Bridge] 已丢弃其他来源的消息: ${dropper}`);
+    // A round trip of the main frame afterwards: anything the frame queued has been handled by now.
+    const info = await preview.page.evaluate(() => (window as PageWindow).QALVERO?.callWithResult('getDeviceInfo'));
+    expect(info).toMatchObject({ platform: 'android' });
+    expect(preview.lines.filter((line) => line.includes('pwned'))).toEqual([]);
+    expect(complaints(preview.lines)).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: ${dropper}`]);
+    expect(preview.device.messageBar.shown).toEqual([]);
+    expect((await preview.overlayState()).messageBars).toEqual([]);
+  });
+});
+
+describe('a navigation to another origin', () => {
+  it('gets no bridge, no microphone and not the result the app\'s page was waiting for', async () => {
+    const preview = await start({
+      app: { [DIALOGUE]: fixturePage('<p>app</p>') },
+      other: { '/elsewhere.html': fixturePage('<p>elsewhere</p>') },
+    });
+    const { other } = preview.servers;
+    // The app's page asks for a result the app holds back until the page has gone.
+    let release: (present: boolean) => void = () => undefined;
+    preview.device.vibrator.hasVibrator = () => new Promise((resolve) => (release = resolve));
+    await preview.page.evaluate(() => {
+      const page = window as PageWindow;
+      page.__pending = page.QALVERO?.callWithResult('vibrate', {}, 60_000);
+    });
+    await preview.waitForLine((line) => line.startsWith('📨 [Bridge] 收到消息: {"method":"vibrate"'));
+
+    await preview.page.evaluate((address) => (location.href = address), `${other}/elsewhere.html`);
+    await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`);
+    await preview.waitForLoadStop(2);
+    expect(await preview.page.evaluate(() => [typeof window.QALVERO, typeof (window as PageWindow).__QALVERO_CBS__])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+
+    const requestsBefore = preview.device.microphone.requests;
+    const asked = await preview.page.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        () => 'stream',
+        (error: DOMException) => `${error.name}: ${error.message}`,
+      ),
+    );
+    expect(asked).toBe('NotAllowedError: Permission denied');
+    expect(preview.device.microphone.requests).toBe(requestsBefore);
+    expect(preview.device.microphone.dialogs).toEqual([]);
+
+    const from = preview.lines.length;
+    release(true);
+    await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未送达: ${other}`, undefined, from);
+    expect(await preview.page.evaluate(() => typeof (window as PageWindow).__QALVERO_CBS__)).toBe('undefined');
+    expect(complaints(preview.lines)).toEqual([
+      `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`,
+      `⚠️ [WebView] 已拒绝其他来源的权限请求: ${other}`,
+      `⚠️ [Bridge] 其他来源的页面，未送达: ${other}`,
+    ]);
+    expect(preview.pageErrors).toEqual([]);
+  });
+});
