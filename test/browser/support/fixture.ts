@@ -91,7 +91,12 @@ export interface FixtureOptions {
 }
 
 export async function openFixture(page: Page, options: FixtureOptions = {}): Promise<void> {
-  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  // Paused before the page exists, so a slow page load on a busy machine cannot
+  // run past the pause point; time then moves only when a test says so.
+  if (options.clockAt !== undefined) {
+    await page.clock.install({ time: options.clockAt });
+    await page.clock.pauseAt(options.clockAt + 1000);
+  }
   await page.addInitScript(OUTCOME_WATCHER);
   for (const script of options.before ?? []) await page.addInitScript(script);
   await page.route(`${FIXTURE_ORIGIN}/**`, (route) =>
@@ -101,8 +106,6 @@ export async function openFixture(page: Page, options: FixtureOptions = {}): Pro
     }),
   );
   await page.goto(FIXTURE_URL);
-  // Paused, time moves only when a test says so; a timer cannot fire between two looks at the page.
-  if (options.clockAt !== undefined) await page.clock.pauseAt(options.clockAt + 1000);
 }
 
 /** Evaluates the init script the app injects, as the app does: as one script text. */
