@@ -24,6 +24,10 @@ export class ChromiumWebViewController implements WebViewController {
    * content security policy does not apply to the app's own scripts.
    */
   async evaluateJavascript(source: string): Promise<unknown> {
+    // Playwright records the caller's stack (up to 50 frames, each parsed) for
+    // every command; sent from the bottom of a fresh microtask it costs the
+    // same however deep the app was when it asked. Calls keep their order.
+    await undefined;
     const reply = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: true });
     if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
     return reply.result.value;
