@@ -3,8 +3,9 @@
 // would otherwise cost more than some of the work being measured).
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const outfile = join(root, 'node_modules', '.cache', 'qalvero-bench', 'run.mjs');
@@ -17,6 +18,19 @@ await build({
   packages: 'external',
   outfile,
   logLevel: 'warning',
+  plugins: [
+    {
+      // The preview reads files beside its modules (page scripts, sample
+      // pages); in one bundle every module would look beside the bundle.
+      name: 'module-own-address',
+      setup(builder) {
+        builder.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
+          const source = await readFile(path, 'utf8');
+          return { contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)), loader: 'ts' };
+        });
+      },
+    },
+  ],
 });
 const run = spawnSync(process.execPath, [outfile, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root });
 process.exit(run.status ?? 1);

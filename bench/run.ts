@@ -7,9 +7,12 @@
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
-import { launchChromium } from '../preview/chromium/launch-chromium';
+import { launchPreviewChromium } from '../preview/chromium/preview-chromium';
+import { startPreview } from '../preview/start-preview';
+import { benchBurst } from './burst-bench';
 import { benchDispatch } from './dispatch-bench';
 import { benchInjection } from './injection-bench';
+import { benchRoundTrip } from './round-trip-bench';
 
 interface Row {
   benchmark: string;
@@ -36,8 +39,40 @@ async function main(): Promise<void> {
     ratio: dispatch.dispatchRatio.toFixed(2),
   });
 
-  const browser = await launchChromium();
+  const browser = await launchPreviewChromium(true);
   try {
+    // The whole host, its debug log included, with the terminal output going nowhere.
+    const preview = await startPreview({ browser, output: () => {}, mic: 'granted' });
+    try {
+      await preview.waitForReady();
+      const roundTrip = await benchRoundTrip(preview);
+      Object.assign(figures, roundTrip);
+      rows.push({
+        benchmark: 'round trip: callWithResult vs raw echo (median per call)',
+        measured: fmt(roundTrip.roundTripMs.median, 'ms'),
+        baseline: fmt(roundTrip.rawEchoMs.median, 'ms'),
+        ratio: roundTrip.roundTripRatio.toFixed(2),
+      });
+      rows.push({
+        benchmark: 'round trip: callWithResult vs raw echo (p95 per call)',
+        measured: fmt(roundTrip.roundTripMs.p95, 'ms'),
+        baseline: fmt(roundTrip.rawEchoMs.p95, 'ms'),
+        ratio: roundTrip.roundTripP95Ratio.toFixed(2),
+      });
+
+      const burst = await benchBurst(preview);
+      Object.assign(figures, burst);
+      rows.push({
+        benchmark: `burst: ${burst.burstSize} concurrent calls vs raw echo (median calls/s; lost ${burst.burstLost})`,
+        measured: fmt(burst.burstThroughput.median, 'calls/s'),
+        baseline: fmt(burst.rawEchoThroughput.median, 'calls/s'),
+        ratio: burst.burstThroughputRatio.toFixed(2),
+      });
+      figures.debugLogLines = preview.lines.length;
+    } finally {
+      await preview.close();
+    }
+
     const page = await browser.newPage();
     const injection = await benchInjection(page);
     Object.assign(figures, injection);
