@@ -32,10 +32,14 @@ export async function benchDispatch(): Promise<DispatchFigures> {
     },
   };
   const done = Promise.resolve('ok');
+  // Hosts keep the address they were told and hand out that one text, which
+  // the delivery's origin check compares by identity first; a fresh text per
+  // call would measure a comparison no host makes.
+  const shownUrl = `${BASE}/Conversations/AudioDialogue.aspx`;
   const controller: WebViewController = {
     evaluateJavascript: () => done,
     addJavaScriptHandler: () => {},
-    currentUrl: () => `${BASE}/Conversations/AudioDialogue.aspx`,
+    currentUrl: () => shownUrl,
   };
   const widget = new AppWebView('/Conversations/AudioDialogue.aspx');
   const state = widget.createState();
