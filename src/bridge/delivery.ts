@@ -55,6 +55,8 @@ export class PageDelivery {
   // answer for the last address is kept.
   private checkedUrl: string | undefined;
   private checkedOrigin: string | undefined;
+  private readonly resultFailed = (error: unknown) => this.log.write(RESULT.failureLine(errorText(error)));
+  private readonly eventFailed = (error: unknown) => this.log.write(EVENT.failureLine(errorText(error)));
 
   constructor(
     private readonly controller: () => WebViewController | undefined,
@@ -89,7 +91,8 @@ export class PageDelivery {
         (value) => {
           if (value === kind.missing) this.log.write(kind.missingLine(subject));
         },
-        (error: unknown) => this.log.write(kind.failureLine(errorText(error))),
+        // Needs nothing of this delivery: one function per kind, not one per delivery.
+        kind === RESULT ? this.resultFailed : this.eventFailed,
       );
     } catch (error) {
       this.log.write(kind.failureLine(errorText(error)));
