@@ -1,7 +1,7 @@
 /**
- * The delivery scripts' JSON text of objects, which takes a shortcut for flat
- * plain objects: whatever the object, the text must be exactly what
- * JSON.stringify writes, and the shortcut must never be taken for an object
+ * The delivery scripts' JSON text, which takes shortcuts for plain texts and
+ * flat plain objects: whatever the value, the text must be exactly what
+ * JSON.stringify writes, and a shortcut must never be taken for a value
  * JSON.stringify would treat differently.
  */
 import fc from 'fast-check';
@@ -82,5 +82,18 @@ describe('JSON text of objects', () => {
     } finally {
       clean();
     }
+  });
+});
+
+describe('JSON text of texts and other values', () => {
+  it('is exactly what JSON.stringify writes, for any text or JSON value', () => {
+    const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), fc.constantFrom('\u2028', '\ud800', '"', '\\', '\u001f', '\u007f'));
+    fc.assert(fc.property(fc.oneof(anyText, fc.jsonValue()), (value) => {
+        expect(jsonText(value)).toBe(JSON.stringify(value));
+      }), { numRuns: 2000 });
+  });
+
+  it.each([[undefined], [() => 1], [Symbol('s')]])('refuses %s, which has no JSON form', (value) => {
+    expect(() => jsonText(value)).toThrow(TypeError);
   });
 });
