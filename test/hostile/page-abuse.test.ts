@@ -63,7 +63,7 @@ describe('a page that replaces window.QALVERO after the injection', () => {
     const preview = await plainApp();
     const id = await preview.page.evaluate((replace) => {
       const page = window as unknown as PageWindow & { __watch(key: string, promise: Promise<unknown>): void };
-      page.__watch('before', page.QALVERO.callWithResult('getDeviceInfo', {}, 60_000));
+      page.__watch('before', page.QALVERO.callWithResult('getDeviceInfo', {}, 150_000));
       // Synchronously after the call: the result is still on its way.
       new Function(replace)();
       return Object.keys(page.__QALVERO_CBS__)[0];
@@ -97,7 +97,7 @@ describe('a flood of calls', () => {
     const preview = await plainApp();
     const outcome = await preview.page.evaluate(async () => {
       const page = window as unknown as PageWindow;
-      const calls = Array.from({ length: 10_000 }, () => page.QALVERO.callWithResult('getDeviceInfo', {}, 60_000));
+      const calls = Array.from({ length: 10_000 }, () => page.QALVERO.callWithResult('getDeviceInfo', {}, 150_000));
       const ids = new Set(Object.keys(page.__QALVERO_CBS__));
       const settled = await Promise.allSettled(calls);
       return {
@@ -109,7 +109,9 @@ describe('a flood of calls', () => {
     expect(outcome).toEqual({ distinctIds: 10_000, resolved: 10_000, left: 0 });
     expect(count(preview.lines, (line) => line.startsWith(`${RECEIVED}{"method":"getDeviceInfo"`))).toBe(10_000);
     expect(complaints(preview.lines)).toEqual([]);
-  });
+    // Whether every call resolves is the question, not how fast: a busy CI machine with other
+    // browsers running beside this one can take tens of seconds for the whole flood.
+  }, 180_000);
 });
 
 describe('messages too big or too deep', () => {
