@@ -53,6 +53,24 @@ describe('what the page sends', () => {
     expect(texts[1]).toMatch(/^\{"method":"vibrate","params":\{"pattern":\[1\]\},"callbackId":"cb_1_\d+"\}$/);
   });
 
+  it('rejects a call whose params cannot be sent at once, leaving nothing in the registry', async () => {
+    const { page } = suite;
+    await openFixture(page, { before: [RECORDING_HANDLERS] });
+    await injectBridge(page);
+    const result = await page.evaluate(async () => {
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      try {
+        await window.QALVERO.callWithResult('vibrate', cyclic);
+        return { rejected: false, name: '', pending: Object.keys(window.__QALVERO_CBS__).length };
+      } catch (error) {
+        return { rejected: true, name: (error as Error).name, pending: Object.keys(window.__QALVERO_CBS__).length };
+      }
+    });
+    expect(result).toEqual({ rejected: true, name: 'TypeError', pending: 0 });
+    expect(await sentMessages(page)).toEqual([]);
+  });
+
   it.each([
     ['a string, as it is', `'raw text'`, 'raw text'],
     ['an object, as JSON text', `{ method: 'showToast', params: { text: 'hi' } }`, '{"method":"showToast","params":{"text":"hi"}}'],
