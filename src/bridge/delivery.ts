@@ -10,72 +10,79 @@ import { jsonText } from './json-text';
 
 export type JsonObject = { [key: string]: unknown };
 
-export function resultScript(callbackId: string, data: JsonObject): string {
+/**
+ * Calls `window.QALVERO[member](target, data)` in the page when the page has
+ * that function, and completes with "ok", or with `missing` when it has not.
+ */
+function pageCallScript(member: string, missing: string, target: string, data: JsonObject): string {
   return (
-    "(function(){if(window.QALVERO && typeof window.QALVERO._onCallback==='function'){window.QALVERO._onCallback(" +
-    jsonText(callbackId) +
+    `(function(){if(window.QALVERO && typeof window.QALVERO.${member}==='function'){window.QALVERO.${member}(` +
+    jsonText(target) +
     ', ' +
     jsonText(data) +
-    ");return 'ok';}return 'no-callback';})()"
+    `);return 'ok';}return '${missing}';})()`
   );
 }
 
-export function eventScript(eventName: string, data: JsonObject): string {
-  return (
-    "(function(){if(window.QALVERO && typeof window.QALVERO.emit==='function'){window.QALVERO.emit(" +
-    jsonText(eventName) +
-    ', ' +
-    jsonText(data) +
-    ");return 'ok';}return 'no-emit';})()"
-  );
-}
+const NO_CALLBACK = 'no-callback';
+const NO_EMIT = 'no-emit';
 
-/** What a delivery's completion value or failure is logged as. */
+export const resultScript = (callbackId: string, data: JsonObject): string =>
+  pageCallScript('_onCallback', NO_CALLBACK, callbackId, data);
+
+export const eventScript = (eventName: string, data: JsonObject): string =>
+  pageCallScript('emit', NO_EMIT, eventName, data);
+
+/** One way into the page: its script, and how its outcome is logged. */
 interface DeliveryKind {
+  script: (target: string, data: JsonObject) => string;
   /** The completion value that means the page had no receiver. */
   missing: string;
-  missingLine: (subject: string) => string;
-  failureLine: (error: string) => string;
+  missingLine: (target: string) => string;
+  /** Needs nothing of a single delivery, so it is made once per kind, not once per delivery. */
+  failed: (error: unknown) => void;
 }
-
-const RESULT: DeliveryKind = {
-  missing: 'no-callback',
-  missingLine: LogLine.resultReceiverMissing,
-  failureLine: LogLine.resultDeliveryFailed,
-};
-
-const EVENT: DeliveryKind = {
-  missing: 'no-emit',
-  missingLine: LogLine.eventReceiverMissing,
-  failureLine: LogLine.eventDeliveryFailed,
-};
 
 export class PageDelivery {
   // Every delivery checks the page's origin; pages rarely change, so the
   // answer for the last address is kept.
   private checkedUrl: string | undefined;
   private checkedOrigin: string | undefined;
-  private readonly resultFailed = (error: unknown) => this.log.write(RESULT.failureLine(errorText(error)));
-  private readonly eventFailed = (error: unknown) => this.log.write(EVENT.failureLine(errorText(error)));
+  private readonly result: DeliveryKind;
+  private readonly event: DeliveryKind;
 
   constructor(
     private readonly controller: () => WebViewController | undefined,
     private readonly appOrigin: string,
     private readonly log: DebugLog,
-  ) {}
+  ) {
+    const failedWith = (line: (error: string) => string) => (error: unknown) => log.write(line(errorText(error)));
+    this.result = {
+      script: resultScript,
+      missing: NO_CALLBACK,
+      missingLine: LogLine.resultReceiverMissing,
+      failed: failedWith(LogLine.resultDeliveryFailed),
+    };
+    this.event = {
+      script: eventScript,
+      missing: NO_EMIT,
+      missingLine: LogLine.eventReceiverMissing,
+      failed: failedWith(LogLine.eventDeliveryFailed),
+    };
+  }
 
   /** Resolves the page's pending `callWithResult` for `callbackId`; nothing without an id. */
   sendResult(callbackId: string | undefined, data: JsonObject): void {
     if (callbackId === undefined) return;
-    this.deliver(RESULT, callbackId, callbackId, data);
+    this.deliver(this.result, callbackId, data);
   }
 
   /** Raises the window event "QALVERO_" + `eventName` in the page. */
   emit(eventName: string, data: JsonObject): void {
-    this.deliver(EVENT, eventName, eventName, data);
+    this.deliver(this.event, eventName, data);
   }
 
-  private deliver(kind: DeliveryKind, subject: string, target: string, data: JsonObject): void {
+  private deliver(kind: DeliveryKind, target: string, data: JsonObject): void {
     const controller = this.controller();
     if (!controller) return;
     try {
@@ -86,16 +93,11 @@ export class PageDelivery {
         this.log.write(LogLine.foreignPageNotDelivered(origin ?? String(controller.currentUrl())));
         return;
       }
-      const script = kind === RESULT ? resultScript(target, data) : eventScript(target, data);
-      controller.evaluateJavascript(script).then(
-        (value) => {
-          if (value === kind.missing) this.log.write(kind.missingLine(subject));
-        },
-        // Needs nothing of this delivery: one function per kind, not one per delivery.
-        kind === RESULT ? this.resultFailed : this.eventFailed,
-      );
+      controller.evaluateJavascript(kind.script(target, data)).then((value) => {
+        if (value === kind.missing) this.log.write(kind.missingLine(target));
+      }, kind.failed);
     } catch (error) {
-      this.log.write(kind.failureLine(errorText(error)));
+      kind.failed(error);
     }
   }
 
