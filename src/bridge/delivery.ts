@@ -10,28 +10,23 @@ import { jsonText } from './json-text';
 
 export type JsonObject = { [key: string]: unknown };
 
-/**
- * Calls `window.QALVERO[member](target, data)` in the page when the page has
- * that function, and completes with "ok", or with `missing` when it has not.
- */
-function pageCallScript(member: string, missing: string, target: string, data: JsonObject): string {
-  return (
-    `(function(){if(window.QALVERO && typeof window.QALVERO.${member}==='function'){window.QALVERO.${member}(` +
-    jsonText(target) +
-    ', ' +
-    jsonText(data) +
-    `);return 'ok';}return '${missing}';})()`
-  );
-}
-
 const NO_CALLBACK = 'no-callback';
 const NO_EMIT = 'no-emit';
 
-export const resultScript = (callbackId: string, data: JsonObject): string =>
-  pageCallScript('_onCallback', NO_CALLBACK, callbackId, data);
+/**
+ * The script that calls `window.QALVERO[member](target, data)` in the page
+ * when the page has that function, and completes with "ok", or with
+ * `missing` when it has not. Its fixed text is joined once, not per delivery.
+ */
+function pageCallScript(member: string, missing: string): (target: string, data: JsonObject) => string {
+  const head = `(function(){if(window.QALVERO && typeof window.QALVERO.${member}==='function'){window.QALVERO.${member}(`;
+  const tail = `);return 'ok';}return '${missing}';})()`;
+  return (target, data) => head + jsonText(target) + ', ' + jsonText(data) + tail;
+}
 
-export const eventScript = (eventName: string, data: JsonObject): string =>
-  pageCallScript('emit', NO_EMIT, eventName, data);
+export const resultScript: (callbackId: string, data: JsonObject) => string = pageCallScript('_onCallback', NO_CALLBACK);
+
+export const eventScript: (eventName: string, data: JsonObject) => string = pageCallScript('emit', NO_EMIT);
 
 /** One way into the page: its script, and how its outcome is logged. */
 interface DeliveryKind {
