@@ -6,8 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import type { Preview } from '../preview/start-preview';
-import { installEcho, type Way } from './round-trip-bench';
-import { summarize, type Summary } from './stats';
+import type { Way } from './round-trip-bench';
+import { alternating, summarize, type Summary } from './stats';
 
 export interface BurstOutcome {
   resolved: number;
@@ -45,17 +45,16 @@ export interface BurstFigures {
   rawEchoLost: number;
 }
 
+/** Needs `installEcho` done on the preview. */
 export async function benchBurst(preview: Preview, { size = 10_000, rounds = 3 } = {}): Promise<BurstFigures> {
-  await installEcho(preview);
   const { page } = preview;
   await burst(page, '__benchBridge', 1000); // warm-up
   await burst(page, '__benchEcho', 1000);
-  const bridge: BurstOutcome[] = [];
-  const echo: BurstOutcome[] = [];
-  for (let round = 0; round < rounds; round++) {
-    echo.push(await burst(page, '__benchEcho', size));
-    bridge.push(await burst(page, '__benchBridge', size));
-  }
+  const { measured: bridge, baseline: echo } = await alternating(
+    rounds,
+    () => burst(page, '__benchEcho', size),
+    () => burst(page, '__benchBridge', size),
+  );
   const throughput = (outcomes: BurstOutcome[]) => summarize(outcomes.map((o) => (o.resolved / o.ms) * 1000));
   const burstThroughput = throughput(bridge);
   const rawEchoThroughput = throughput(echo);

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import type { Preview } from '../preview/start-preview';
 import type { WebViewController } from '../src/platform/ports';
-import { summarize, type Summary } from './stats';
+import { alternating, summarize, type Summary } from './stats';
 
 export const ECHO_HANDLER = 'benchEcho';
 
@@ -73,20 +73,18 @@ export interface RoundTripFigures {
   roundTripP95Ratio: number;
 }
 
+/** Needs `installEcho` done on the preview. */
 export async function benchRoundTrip(preview: Preview, { rounds = 20, perRound = 10 } = {}): Promise<RoundTripFigures> {
-  await installEcho(preview);
   const { page } = preview;
   await sequentialMs(page, '__benchBridge', 20); // warm-up of both paths
   await sequentialMs(page, '__benchEcho', 20);
-  const bridge: number[] = [];
-  const echo: number[] = [];
-  // Alternating rounds, so that a machine slowing down or speeding up affects both alike.
-  for (let round = 0; round < rounds; round++) {
-    echo.push(...(await sequentialMs(page, '__benchEcho', perRound)));
-    bridge.push(...(await sequentialMs(page, '__benchBridge', perRound)));
-  }
-  const roundTripMs = summarize(bridge);
-  const rawEchoMs = summarize(echo);
+  const { measured, baseline } = await alternating(
+    rounds,
+    () => sequentialMs(page, '__benchEcho', perRound),
+    () => sequentialMs(page, '__benchBridge', perRound),
+  );
+  const roundTripMs = summarize(measured.flat());
+  const rawEchoMs = summarize(baseline.flat());
   return {
     roundTripMs,
     rawEchoMs,

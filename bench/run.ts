@@ -12,7 +12,8 @@ import { startPreview } from '../preview/start-preview';
 import { benchBurst } from './burst-bench';
 import { benchDispatch } from './dispatch-bench';
 import { benchInjection } from './injection-bench';
-import { benchRoundTrip } from './round-trip-bench';
+import { benchRoundTrip, installEcho } from './round-trip-bench';
+import type { Summary } from './stats';
 
 interface Row {
   benchmark: string;
@@ -23,6 +24,16 @@ interface Row {
 
 const fmt = (value: number, unit: string) => `${value < 10 ? value.toFixed(3) : value.toFixed(1)} ${unit}`;
 
+/** One table row: a statistic of the measured side against the same statistic of its baseline. */
+function row(benchmark: string, measured: Summary, baseline: Summary, unit: string, statistic: 'median' | 'p95' = 'median'): Row {
+  return {
+    benchmark,
+    measured: fmt(measured[statistic], unit),
+    baseline: fmt(baseline[statistic], unit),
+    ratio: (measured[statistic] / baseline[statistic]).toFixed(2),
+  };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' } } });
   const rows: Row[] = [];
@@ -32,12 +43,7 @@ async function main(): Promise<void> {
 
   const dispatch = await benchDispatch();
   Object.assign(figures, dispatch);
-  rows.push({
-    benchmark: 'dispatch: _handleBridgeMessage vs JSON.parse (median per message)',
-    measured: fmt(dispatch.dispatchNs.median, 'ns'),
-    baseline: fmt(dispatch.jsonParseNs.median, 'ns'),
-    ratio: dispatch.dispatchRatio.toFixed(2),
-  });
+  rows.push(row('dispatch: _handleBridgeMessage vs JSON.parse (median per message)', dispatch.dispatchNs, dispatch.jsonParseNs, 'ns'));
 
   const browser = await launchPreviewChromium(true);
   try {
@@ -45,29 +51,24 @@ async function main(): Promise<void> {
     const preview = await startPreview({ browser, output: () => {}, mic: 'granted' });
     try {
       await preview.waitForReady();
+      await installEcho(preview);
       const roundTrip = await benchRoundTrip(preview);
       Object.assign(figures, roundTrip);
-      rows.push({
-        benchmark: 'round trip: callWithResult vs raw echo (median per call)',
-        measured: fmt(roundTrip.roundTripMs.median, 'ms'),
-        baseline: fmt(roundTrip.rawEchoMs.median, 'ms'),
-        ratio: roundTrip.roundTripRatio.toFixed(2),
-      });
-      rows.push({
-        benchmark: 'round trip: callWithResult vs raw echo (p95 per call)',
-        measured: fmt(roundTrip.roundTripMs.p95, 'ms'),
-        baseline: fmt(roundTrip.rawEchoMs.p95, 'ms'),
-        ratio: roundTrip.roundTripP95Ratio.toFixed(2),
-      });
+      rows.push(
+        row('round trip: callWithResult vs raw echo (median per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms'),
+        row('round trip: callWithResult vs raw echo (p95 per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms', 'p95'),
+      );
 
       const burst = await benchBurst(preview);
       Object.assign(figures, burst);
-      rows.push({
-        benchmark: `burst: ${burst.burstSize} concurrent calls vs raw echo (median calls/s; lost ${burst.burstLost})`,
-        measured: fmt(burst.burstThroughput.median, 'calls/s'),
-        baseline: fmt(burst.rawEchoThroughput.median, 'calls/s'),
-        ratio: burst.burstThroughputRatio.toFixed(2),
-      });
+      rows.push(
+        row(
+          `burst: ${burst.burstSize} concurrent calls vs raw echo (median calls/s; lost ${burst.burstLost})`,
+          burst.burstThroughput,
+          burst.rawEchoThroughput,
+          'calls/s',
+        ),
+      );
       figures.debugLogLines = preview.lines.length;
     } finally {
       await preview.close();
@@ -76,12 +77,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     const injection = await benchInjection(page);
     Object.assign(figures, injection);
-    rows.push({
-      benchmark: 'injection: bridge script vs empty function (median evaluation)',
-      measured: fmt(injection.injectionMs.median, 'ms'),
-      baseline: fmt(injection.emptyEvaluationMs.median, 'ms'),
-      ratio: injection.injectionRatio.toFixed(2),
-    });
+    rows.push(row('injection: bridge script vs empty function (median evaluation)', injection.injectionMs, injection.emptyEvaluationMs, 'ms'));
   } finally {
     await browser.close();
   }

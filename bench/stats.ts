@@ -40,19 +40,28 @@ export async function sampleNsPerCall(body: () => void, { samples = 30, batch = 
 }
 
 /**
- * Alternates the measured and the baseline sample by sample, so that a
+ * Runs the baseline and the measured side in turn, `rounds` times, so that a
  * machine that speeds up or slows down during the run affects both alike.
  */
+export async function alternating<T>(
+  rounds: number,
+  baseline: () => Promise<T>,
+  measured: () => Promise<T>,
+): Promise<{ measured: T[]; baseline: T[] }> {
+  const out = { measured: [] as T[], baseline: [] as T[] };
+  for (let round = 0; round < rounds; round++) {
+    out.baseline.push(await baseline());
+    out.measured.push(await measured());
+  }
+  return out;
+}
+
+/** Nanoseconds per call of `measured` and `baseline`, one sample of each at a time. */
 export async function interleaved(
   measured: () => void,
   baseline: () => void,
   options: { samples?: number; batch?: number } = {},
 ): Promise<{ measured: number[]; baseline: number[] }> {
-  const samples = options.samples ?? 30;
-  const out = { measured: [] as number[], baseline: [] as number[] };
-  for (let s = 0; s < samples; s++) {
-    out.baseline.push(...(await sampleNsPerCall(baseline, { samples: 1, batch: options.batch })));
-    out.measured.push(...(await sampleNsPerCall(measured, { samples: 1, batch: options.batch })));
-  }
-  return out;
+  const one = (body: () => void) => async () => (await sampleNsPerCall(body, { samples: 1, batch: options.batch }))[0];
+  return alternating(options.samples ?? 30, one(baseline), one(measured));
 }
