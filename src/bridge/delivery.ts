@@ -3,7 +3,7 @@
  * web view controller. Fire and forget: the caller never waits, and every
  * outcome other than success becomes one log line.
  */
-import { originOf } from '../config/base-address';
+import type { AppOrigin } from '../config/app-origin';
 import { errorText, LogLine } from '../log/log-lines';
 import type { DebugLog, WebViewController } from '../platform/ports';
 import { jsonText } from './json-text';
@@ -39,16 +39,12 @@ interface DeliveryKind {
 }
 
 export class PageDelivery {
-  // Every delivery checks the page's origin; pages rarely change, so the
-  // answer for the last address is kept.
-  private checkedUrl: string | undefined;
-  private checkedOrigin: string | undefined;
   private readonly result: DeliveryKind;
   private readonly event: DeliveryKind;
 
   constructor(
     private readonly controller: () => WebViewController | undefined,
-    private readonly appOrigin: string,
+    private readonly appOrigin: AppOrigin,
     private readonly log: DebugLog,
   ) {
     const failedWith = (line: (error: string) => string) => (error: unknown) => log.write(line(errorText(error)));
@@ -83,9 +79,9 @@ export class PageDelivery {
     try {
       // Device data goes only to the app's own pages, never to a page the
       // user was led to by a link or a redirect.
-      const origin = this.originOfPage(controller);
-      if (origin !== this.appOrigin) {
-        this.log.write(LogLine.foreignPageNotDelivered(origin ?? String(controller.currentUrl())));
+      const foreign = this.appOrigin.foreignPage(controller);
+      if (foreign !== undefined) {
+        this.log.write(LogLine.foreignPageNotDelivered(foreign));
         return;
       }
       controller.evaluateJavascript(kind.script(target, data)).then((value) => {
@@ -94,14 +90,5 @@ export class PageDelivery {
     } catch (error) {
       kind.failed(error);
     }
-  }
-
-  private originOfPage(controller: WebViewController): string | undefined {
-    const url = controller.currentUrl();
-    if (url !== this.checkedUrl) {
-      this.checkedUrl = url;
-      this.checkedOrigin = url === undefined ? undefined : originOf(url);
-    }
-    return this.checkedOrigin;
   }
 }

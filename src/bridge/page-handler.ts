@@ -2,7 +2,7 @@
  * The "QALVERO" page handler: what the page passes to the handler-call
  * function, turned into the one text `_handleBridgeMessage` reads.
  */
-import { originOf } from '../config/base-address';
+import type { AppOrigin } from '../config/app-origin';
 import { errorText, LogLine } from '../log/log-lines';
 import type { DebugLog, PageHandler } from '../platform/ports';
 import { isJsonObject } from './bridge-message';
@@ -19,10 +19,10 @@ export function messageTextOf(argument: unknown): string {
   return displayForm(argument);
 }
 
-export function bridgePageHandler(appOrigin: string, log: DebugLog, handle: (raw: string) => void): PageHandler {
+export function bridgePageHandler(appOrigin: AppOrigin, log: DebugLog, handle: (raw: string) => void): PageHandler {
   return (args, sender) => {
     try {
-      if (originOf(sender.origin) !== appOrigin) {
+      if (!appOrigin.admits(sender.origin)) {
         log.write(LogLine.foreignMessageDropped(sender.origin));
         return;
       }

@@ -2,7 +2,7 @@
  * The web view host: the start-up microphone step, the web view and its
  * loading overlay, and the bridge between the page and the device.
  */
-import { originOf } from '../config/base-address';
+import { AppOrigin } from '../config/app-origin';
 import { handleVibrate } from '../bridge/commands/vibrate';
 import { PageDelivery, type JsonObject } from '../bridge/delivery';
 import { BRIDGE_HANDLER_NAME, JsBridge } from '../bridge/js-bridge';
@@ -34,14 +34,14 @@ export class _AppWebViewState extends State<AppWebView> {
   private webViewNode: WebViewNode | undefined;
   private deliveryChannel: PageDelivery | undefined;
   private dispatchDepsCache: DispatchDeps | undefined;
+  private appOriginCache: AppOrigin | undefined;
 
   /** The step that ends when the start-up permission step has; for hosts and tests that wait on it. */
   startup: Promise<void> = Promise.resolve();
 
-  private get appOrigin(): string {
-    const origin = originOf(this.context.config.baseAddress);
-    if (!origin) throw new Error(`base address has no origin: ${this.context.config.baseAddress}`);
-    return origin;
+  private get appOrigin(): AppOrigin {
+    this.appOriginCache ??= AppOrigin.of(this.context.config.baseAddress);
+    return this.appOriginCache;
   }
 
   private get delivery(): PageDelivery {
@@ -116,10 +116,9 @@ export class _AppWebViewState extends State<AppWebView> {
   private async injectBridge(controller: WebViewController): Promise<void> {
     const { log } = this.context.services;
     try {
-      const url = controller.currentUrl();
-      const origin = originOf(url ?? '');
-      if (origin !== this.appOrigin) {
-        log.write(LogLine.foreignPageNotInjected(origin ?? String(url)));
+      const foreign = this.appOrigin.foreignPage(controller);
+      if (foreign !== undefined) {
+        log.write(LogLine.foreignPageNotInjected(foreign));
         return;
       }
       await controller.evaluateJavascript(JsBridge.generateInitScript(this.context.config.platform));

@@ -3,7 +3,7 @@
  * before the page exists, and answering each request the page makes to the
  * web view for device resources.
  */
-import { originOf } from '../config/base-address';
+import type { AppOrigin } from '../config/app-origin';
 import { displayForm } from '../bridge/display-form';
 import { errorText, LogLine } from '../log/log-lines';
 import {
@@ -37,12 +37,12 @@ export async function prepareMicPermission(microphone: MicrophonePermission, log
  */
 export async function answerPagePermissionRequest(
   request: PagePermissionRequest,
-  appOrigin: string,
+  appOrigin: AppOrigin,
   microphone: MicrophonePermission,
   log: DebugLog,
 ): Promise<PagePermissionAnswer> {
   const resources = [...request.resources];
-  if (originOf(request.origin) !== appOrigin) {
+  if (!appOrigin.admits(request.origin)) {
     log.write(LogLine.foreignPermissionRequestDenied(request.origin));
     return { action: 'deny', resources };
   }
