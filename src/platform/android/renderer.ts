@@ -4,7 +4,7 @@
  * recreated) and hosting the states of stateful widgets.
  */
 import { ContentView, GridLayout, Utils, View } from '@nativescript/core';
-import { originOf } from '../../config/base-address';
+import { AppOrigin } from '../../config/app-origin';
 import type { Theme } from '../../ui/theme';
 import type {
   AppFrameNode,
@@ -99,9 +99,7 @@ export class AndroidRenderer {
     private readonly context: BuildContext,
     private readonly theme: Theme,
   ) {
-    const origin = originOf(context.config.baseAddress);
-    if (!origin) throw new Error(`base address has no origin: ${context.config.baseAddress}`);
-    this.appOrigin = origin;
+    this.appOrigin = AppOrigin.of(context.config.baseAddress).origin;
   }
 
   /** The root view of the app's frame; the title and theme are the activity's business (see main.ts). */
