@@ -1,16 +1,15 @@
 /**
  * The app on the simulated phone, showing a hostile fixture page instead of
- * the sample: one Chromium per test file, one preview and one server pair per
- * test, all closed after it.
+ * the sample: the end-to-end tests' shared Chromium per test file, and one
+ * preview and one server pair per test, all closed after it.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchPreviewChromium } from '../../../preview/chromium/preview-chromium';
-import { startPreview, type Preview } from '../../../preview/start-preview';
+import { afterEach } from 'vitest';
+import type { Preview } from '../../../preview/start-preview';
 import { VOICE_DIALOGUE_PATH } from '../../../src/screens/main-screen';
+import { FIXED_NOW, previewsOnSharedBrowser } from '../../e2e/support/preview-fixture';
 import { serveHostile, type HostileServers, type Pages } from './hostile-server';
 
-export const FIXED_NOW = 1_700_000_000_123;
+export { FIXED_NOW };
 export const DIALOGUE = VOICE_DIALOGUE_PATH;
 export const INJECTED = '✅ [Bridge] 初始化脚本注入完成';
 
@@ -28,28 +27,21 @@ export interface HostilePreview extends Preview {
 }
 
 export function hostilePreviews(): (setup: HostileSetup) => Promise<HostilePreview> {
-  let browser: Browser | undefined;
-  const open: (() => Promise<void>)[] = [];
-  beforeAll(async () => {
-    browser = await launchPreviewChromium(true);
-  });
+  const start = previewsOnSharedBrowser();
+  const servers: HostileServers[] = [];
+  // The servers drop their connections when closed, so they need not wait for the previews.
   afterEach(async () => {
-    for (const close of open.splice(0).reverse()) await close();
-  });
-  afterAll(async () => {
-    await browser?.close();
+    await Promise.all(servers.splice(0).map((pair) => pair.close()));
   });
   return async ({ app, other }) => {
-    if (!browser) throw new Error('the shared browser has not started');
-    const servers = await serveHostile(app, other);
-    open.push(() => servers.close());
-    const preview = await startPreview({ baseAddress: servers.app, browser, mic: 'granted', clock: { now: () => FIXED_NOW } });
-    open.push(() => preview.close());
+    const pair = await serveHostile(app, other);
+    servers.push(pair);
+    const preview = await start({ baseAddress: pair.app });
     const pageErrors: string[] = [];
     preview.page.on('pageerror', (error) => pageErrors.push(error.message));
     await preview.waitForLoadStop();
     await preview.waitForLine(INJECTED);
-    return Object.assign(preview, { servers, pageErrors });
+    return Object.assign(preview, { servers: pair, pageErrors });
   };
 }
 
