@@ -4,19 +4,10 @@
  * in real Chromium. The channel is a DevTools binding under the same
  * document-start script the app's hosts install.
  */
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../../../src/bridge/handler-channel';
-import type { PageHandler, PageSender, WebViewController } from '../../../src/platform/ports';
-
-function senderOf(page: Page, frame: Frame): PageSender {
-  let origin = 'null';
-  try {
-    origin = new URL(frame.url()).origin;
-  } catch {
-    // An address without an origin (about:blank) sends as the opaque origin.
-  }
-  return { origin, isMainFrame: frame === page.mainFrame() };
-}
+import type { PageHandler, WebViewController } from '../../../src/platform/ports';
+import { frameOrigin } from '../../../preview/chromium/frame-origin';
 
 export class PageController implements WebViewController {
   private readonly handlers = new PageHandlerRegistry();
@@ -29,7 +20,7 @@ export class PageController implements WebViewController {
     await page.exposeBinding(HANDLER_CHANNEL_NAME, (source, payload: unknown) => {
       // Results go back to the main frame only, so only the main frame may call in.
       if (typeof payload !== 'string' || source.frame !== page.mainFrame()) return;
-      controller.handlers.dispatch(payload, senderOf(page, source.frame));
+      controller.handlers.dispatch(payload, { origin: frameOrigin(source.frame), isMainFrame: true });
     });
     await page.addInitScript(HANDLER_BRIDGE_SCRIPT);
     return controller;
