@@ -3,7 +3,8 @@
  * "method", "params" and "callbackId". Null counts as absent; other members
  * are ignored.
  */
-import type { JsonObject } from './delivery';
+/** A decoded JSON object: text keys, members in the order they came. */
+export type JsonObject = { [key: string]: unknown };
 
 export interface BridgeMessage {
   method?: string;

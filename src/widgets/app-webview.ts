@@ -3,18 +3,27 @@
  * loading overlay, and the bridge between the page and the device.
  */
 import { AppOrigin } from '../config/app-origin';
-import { handleVibrate } from '../bridge/commands/vibrate';
-import { PageDelivery, type JsonObject } from '../bridge/delivery';
+import { isJsonObject, isText, optionalMember, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../bridge/bridge-message';
+import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../bridge/delivery-scripts';
 import { BRIDGE_HANDLER_NAME, JsBridge } from '../bridge/js-bridge';
-import { handleBridgeMessage, type DispatchDeps } from '../bridge/message-dispatch';
-import { bridgePageHandler } from '../bridge/page-handler';
-import type { BridgeMessage } from '../bridge/bridge-message';
+import { messageTextOf } from '../bridge/message-text';
+import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
 import { errorText, LogLine } from '../log/log-lines';
-import type { PagePermissionAnswer, PagePermissionRequest, WebViewController } from '../platform/ports';
+import {
+  PermissionStatus,
+  type PagePermissionAnswer,
+  type PagePermissionRequest,
+  type PageSender,
+  type WebViewController,
+} from '../platform/ports';
 import { centredProgress, type ViewNode, type WebViewNode } from '../ui/view-nodes';
 import { State, type BuildContext, type StatefulWidget } from '../ui/widget';
-import { answerPagePermissionRequest, prepareMicPermission } from './microphone-access';
+import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
+
+export const MESSAGE_BAR_DURATION_MS = 2000;
+
+const isPresent = (value: unknown): value is unknown => value !== undefined && value !== null;
 
 export class AppWebView implements StatefulWidget {
   /** @param pagePath the page to show, beginning with "/", appended to the base address as it is. */
@@ -32,24 +41,13 @@ export class _AppWebViewState extends State<AppWebView> {
 
   /** Kept so that every build returns the same node, and the host never recreates the web view. */
   private webViewNode: WebViewNode | undefined;
-  private deliveryChannel: PageDelivery | undefined;
-  private dispatchDepsCache: DispatchDeps | undefined;
-  private appOriginCache: AppOrigin | undefined;
+  private appOrigin!: AppOrigin;
 
   /** The step that ends when the start-up permission step has; for hosts and tests that wait on it. */
   startup: Promise<void> = Promise.resolve();
 
-  private get appOrigin(): AppOrigin {
-    this.appOriginCache ??= AppOrigin.of(this.context.config.baseAddress);
-    return this.appOriginCache;
-  }
-
-  private get delivery(): PageDelivery {
-    this.deliveryChannel ??= new PageDelivery(() => this.webViewController, this.appOrigin, this.context.services.log);
-    return this.deliveryChannel;
-  }
-
   override initState(): void {
+    this.appOrigin = AppOrigin.of(this.context.config.baseAddress);
     this.startup = this._prepareMicPermission();
   }
 
@@ -85,18 +83,26 @@ export class _AppWebViewState extends State<AppWebView> {
     }
   }
 
-  /** Never rejects: the page is shown whatever the permission service does. */
+  /** Asks for the microphone before the page exists. Never rejects: the page is shown whatever happens. */
   async _prepareMicPermission(): Promise<void> {
-    await prepareMicPermission(this.context.services.microphone, this.context.services.log);
+    const { microphone, log } = this.context.services;
+    try {
+      const status = await microphone.status();
+      log.write(LogLine.micStatusAtStart(status));
+      if (status !== PermissionStatus.Granted) {
+        const result = await microphone.request();
+        log.write(LogLine.micRequestResultAtStart(result));
+        if (result === PermissionStatus.PermanentlyDenied) await microphone.openAppSettings();
+      }
+    } catch (error) {
+      log.write(LogLine.micStartupFailed(errorText(error)));
+    }
     if (this.mounted) this.setState(() => (this.permissionReady = true));
   }
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addJavaScriptHandler(
-      BRIDGE_HANDLER_NAME,
-      bridgePageHandler(this.appOrigin, this.context.services.log, (raw) => this._handleBridgeMessage(raw)),
-    );
+    controller.addJavaScriptHandler(BRIDGE_HANDLER_NAME, (args, sender) => this.onPageMessage(args, sender));
   }
 
   private onLoadStart(): void {
@@ -128,43 +134,121 @@ export class _AppWebViewState extends State<AppWebView> {
     }
   }
 
-  _sendBridgeResult(callbackId: string | undefined, data: JsonObject): void {
-    this.delivery.sendResult(callbackId, data);
-  }
-
-  _emitToJs(eventName: string, data: JsonObject): void {
-    this.delivery.emit(eventName, data);
-  }
-
-  _handleVibrate(callbackId: string | undefined, params: BridgeMessage['params']): Promise<void> {
-    const { vibrator, haptics, log } = this.context.services;
-    return handleVibrate(callbackId, params, {
-      vibrator,
-      haptics,
-      log,
-      sendResult: (id, data) => this._sendBridgeResult(id, data),
-    });
-  }
-
-  _handleBridgeMessage(raw: string): void {
-    handleBridgeMessage(raw, this.dispatchDeps);
-  }
-
-  /** Built once: every page message goes through here. */
-  private get dispatchDeps(): DispatchDeps {
-    if (!this.dispatchDepsCache) {
-      const { services, config } = this.context;
-      this.dispatchDepsCache = {
-        platform: config.platform,
-        appVersion: config.appVersion,
-        log: services.log,
-        clock: services.clock,
-        messageBar: services.messageBar,
-        sendResult: (id, data) => this._sendBridgeResult(id, data),
-        emit: (name, data) => this._emitToJs(name, data),
-        vibrate: (id, params) => void this._handleVibrate(id, params),
-      };
+  /** The "QALVERO" page handler: only the first argument counts, and only from the app's own origin. */
+  private onPageMessage(args: readonly unknown[], sender: PageSender): void {
+    const { log } = this.context.services;
+    try {
+      if (!this.appOrigin.admits(sender.origin)) {
+        log.write(LogLine.foreignMessageDropped(sender.origin));
+        return;
+      }
+      if (args.length === 0) return;
+      this._handleBridgeMessage(messageTextOf(args[0]));
+    } catch (error) {
+      // _handleBridgeMessage catches its own failures; this guards the conversion.
+      log.write(LogLine.messageFailed(errorText(error)));
     }
-    return this.dispatchDepsCache;
+  }
+
+  /** Resolves the page's pending `callWithResult` for `callbackId`; nothing without an id. */
+  _sendBridgeResult(callbackId: string | undefined, data: JsonObject): void {
+    if (callbackId === undefined) return;
+    const { log } = this.context.services;
+    this.deliver(
+      () => resultScript(callbackId, data),
+      (value) => value === NO_CALLBACK && log.write(LogLine.resultReceiverMissing(callbackId)),
+      (error) => log.write(LogLine.resultDeliveryFailed(errorText(error))),
+    );
+  }
+
+  /** Raises the window event "QALVERO_" + `eventName` in the page. */
+  _emitToJs(eventName: string, data: JsonObject): void {
+    const { log } = this.context.services;
+    this.deliver(
+      () => eventScript(eventName, data),
+      (value) => value === NO_EMIT && log.write(LogLine.eventReceiverMissing(eventName)),
+      (error) => log.write(LogLine.eventDeliveryFailed(errorText(error))),
+    );
+  }
+
+  /** Fire and forget: the caller never waits, and every outcome other than success becomes one log line. */
+  private deliver(script: () => string, completed: (value: unknown) => void, failed: (error: unknown) => void): void {
+    const controller = this.webViewController;
+    if (!controller) return;
+    try {
+      // Device data goes only to the app's own pages, never to a page the
+      // user was led to by a link or a redirect.
+      const foreign = this.appOrigin.foreignPage(controller);
+      if (foreign !== undefined) {
+        this.context.services.log.write(LogLine.foreignPageNotDelivered(foreign));
+        return;
+      }
+      controller.evaluateJavascript(script()).then(completed, failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** Plays the pattern, or taps on a device without a vibrator. Never rejects: failures end in one line and a failure result. */
+  async _handleVibrate(callbackId: string | undefined, params: BridgeMessage['params']): Promise<void> {
+    const { vibrator, haptics, log } = this.context.services;
+    try {
+      const pattern = vibrationPattern(params);
+      if ((await vibrator.hasVibrator()) === true) {
+        vibrator.vibrate(pattern);
+        this._sendBridgeResult(callbackId, { vibrated: true, mode: 'vibrator', pattern });
+      } else {
+        haptics.mediumImpact();
+        this._sendBridgeResult(callbackId, { vibrated: false, mode: 'haptic', reason: NO_VIBRATOR_REASON });
+      }
+    } catch (error) {
+      const text = errorText(error);
+      log.write(LogLine.vibrateFailed(text));
+      this._sendBridgeResult(callbackId, { vibrated: false, error: text });
+    }
+  }
+
+  /**
+   * Decodes one page message and runs the command it names. Synchronous and
+   * total: whatever the page sends, at most one error line is written.
+   */
+  _handleBridgeMessage(raw: string): void {
+    const { log } = this.context.services;
+    log.write(LogLine.messageReceived(raw));
+    try {
+      this.runCommand(parseBridgeMessage(raw));
+    } catch (error) {
+      log.write(LogLine.messageFailed(errorText(error)));
+    }
+  }
+
+  /** Any other method, or none, does nothing: a page waiting on it times out. */
+  private runCommand({ method, params, callbackId }: BridgeMessage): void {
+    const { config, services } = this.context;
+    switch (method) {
+      case 'showToast': {
+        const text = params ? optionalMember(params, 'text', 'text', isText) : undefined;
+        services.messageBar.show(text ?? '', MESSAGE_BAR_DURATION_MS);
+        return;
+      }
+      case 'getDeviceInfo':
+        this._sendBridgeResult(callbackId, {
+          platform: config.platform,
+          appVersion: config.appVersion,
+          timestamp: Math.trunc(services.clock.now()),
+        });
+        return;
+      case 'vibrate':
+        void this._handleVibrate(callbackId, params);
+        return;
+      case 'sendTestEvent': {
+        const eventName = (params && optionalMember(params, 'eventName', 'text', isText)) ?? 'unknown';
+        const given = params ? optionalMember(params, 'data', 'a value', isPresent) : undefined;
+        // Only an object the page sent travels as it is; anything else, the
+        // default included, is wrapped so that the page always receives an object.
+        this._emitToJs(eventName, isJsonObject(given) ? given : { value: given ?? {} });
+        return;
+      }
+    }
   }
 }

@@ -1,11 +1,10 @@
 /**
- * The two microphone decisions: asking the operating system once at start-up,
- * before the page exists, and answering each request the page makes to the
- * web view for device resources.
+ * The page permission handler: the answer to each request the page makes to
+ * the web view for device resources.
  */
 import type { AppOrigin } from '../config/app-origin';
 import { displayForm } from '../bridge/display-form';
-import { errorText, LogLine } from '../log/log-lines';
+import { LogLine } from '../log/log-lines';
 import {
   PermissionStatus,
   WebResource,
@@ -14,21 +13,6 @@ import {
   type PagePermissionAnswer,
   type PagePermissionRequest,
 } from '../platform/ports';
-
-/** Asks for the microphone at start-up. Never rejects: the page is shown whatever happens. */
-export async function prepareMicPermission(microphone: MicrophonePermission, log: DebugLog): Promise<void> {
-  try {
-    const status = await microphone.status();
-    log.write(LogLine.micStatusAtStart(status));
-    if (status === PermissionStatus.Granted) return;
-
-    const result = await microphone.request();
-    log.write(LogLine.micRequestResultAtStart(result));
-    if (result === PermissionStatus.PermanentlyDenied) await microphone.openAppSettings();
-  } catch (error) {
-    log.write(LogLine.micStartupFailed(errorText(error)));
-  }
-}
 
 /**
  * Decides a page's request for device resources, for the whole list at once.

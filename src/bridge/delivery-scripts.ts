@@ -1,0 +1,26 @@
+/**
+ * The scripts that carry results and events into the page. Each calls
+ * `window.QALVERO[member](target, data)` when the page has that function and
+ * completes with "ok", or with its own "missing" value when it has not.
+ */
+import type { JsonObject } from './bridge-message';
+
+export const NO_CALLBACK = 'no-callback';
+export const NO_EMIT = 'no-emit';
+
+function pageCallScript(member: string, missing: string): (target: string, data: JsonObject) => string {
+  const head = `(function(){if(window.QALVERO && typeof window.QALVERO.${member}==='function'){window.QALVERO.${member}(`;
+  const tail = `);return 'ok';}return '${missing}';})()`;
+  return (target, data) => head + jsonText(target) + ', ' + jsonText(data) + tail;
+}
+
+/** JSON text is a valid script literal for any value it can write (U+2028/U+2029 included). */
+function jsonText(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new TypeError(`${typeof value} has no JSON form`);
+  return text;
+}
+
+export const resultScript: (callbackId: string, data: JsonObject) => string = pageCallScript('_onCallback', NO_CALLBACK);
+
+export const eventScript: (eventName: string, data: JsonObject) => string = pageCallScript('emit', NO_EMIT);

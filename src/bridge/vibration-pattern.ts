@@ -1,0 +1,17 @@
+/** The vibration pattern a "vibrate" message asks for. */
+import { BridgeMessageError, type BridgeMessage } from './bridge-message';
+
+export const DEFAULT_VIBRATION_PATTERN: readonly number[] = Object.freeze([100, 50, 100]);
+export const NO_VIBRATOR_REASON = '设备无振动马达';
+
+/** A non-empty list of numbers, cut towards zero; else the default. Throws on an element that is not a number. */
+export function vibrationPattern(params: BridgeMessage['params']): number[] {
+  const requested = params?.pattern;
+  if (!Array.isArray(requested) || requested.length === 0) return [...DEFAULT_VIBRATION_PATTERN];
+  return requested.map((element, index) => {
+    if (typeof element !== 'number') {
+      throw new BridgeMessageError(`"pattern" element ${index} is not a number: ${JSON.stringify(element)}`);
+    }
+    return Math.trunc(element) || 0; // no -0: the vibrator takes whole milliseconds
+  });
+}
