@@ -4,98 +4,219 @@ import { HANDLER_BRIDGE_GLOBAL } from './handler-channel';
 /** The page handler every bridge message goes to. */
 export const BRIDGE_HANDLER_NAME = 'QALVERO';
 
+/** What the init script completes with once `window.QALVERO` is installed and working. */
+export const BRIDGE_INSTALLED = 'ok';
+/** What it completes with when the page would not let it install: this, then the reason. */
+export const BRIDGE_NOT_INSTALLED = 'failed:';
+
+/** The longest wait a page timer can take (2^31 - 1 ms); a longer one would fire at once. */
+const LONGEST_TIMER_MS = 2147483647;
+/** Ids tried before a call gives up; only a registry that claims every id can use them up. */
+const CALLBACK_ID_TRIES = 1000;
+
 /**
  * The page-side half of the bridge: the script that installs `window.QALVERO`
  * into a loaded page. It is plain text evaluated in the page, so it is written
  * as ES5-compatible JavaScript that no compiler or bundler touches.
+ *
+ * Every built-in it uses is taken when it runs, so a page that later replaces
+ * `JSON.stringify`, `Function.prototype.call`, `setTimeout` or the like
+ * changes nothing it does. Messages are written by its own JSON writer, which
+ * ignores a `toJSON` inherited from a prototype (`Array.prototype.toJSON`, as
+ * old libraries define it, would otherwise break every message); an object's
+ * own `toJSON`, and Dates, are written as JSON.stringify writes them.
  */
 export class JsBridge {
   static generateInitScript(platform: string): string {
     const literal = (value: unknown) => JSON.stringify(value);
     return `(function () {
-  var A = window.QALVERO;
-  if (!A || (typeof A !== 'object' && typeof A !== 'function')) { A = {}; window.QALVERO = A; }
+  'use strict';
+  var bind = Function.prototype.bind;
+  var uncurry = function (method) { return bind.call(Function.prototype.call, method); };
+  var apply = uncurry(Function.prototype.apply);
+  var owns = uncurry(Object.prototype.hasOwnProperty);
+  var classOf = uncurry(Object.prototype.toString);
+  var boundTo = uncurry(bind);
+  var timeOf = uncurry(Date.prototype.getTime);
+  var isoTextOf = uncurry(Date.prototype.toISOString);
+  var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
+  var listen = uncurry(EventTarget.prototype.addEventListener);
+  var stringify = JSON.stringify, isArray = Array.isArray, keysOf = Object.keys, finite = isFinite, now = Date.now;
+  var setTimer = setTimeout, clearTimer = clearTimeout;
+  var PromiseOf = Promise, ErrorOf = Error, TypeErrorOf = TypeError, EventOf = Event, CustomEventOf = CustomEvent;
+  var logLine = console.log, logError = console.error;
 
-  A.isInApp = true;
-  A.platform = ${literal(platform)};
-  A.appVersion = ${literal(APP_VERSION)};
-  A.isLoggedIn = ${literal(false)};
-  A.username = ${literal('')};
-  A._initialized = true;
+  var reasonOf = function (error) {
+    try {
+      if (error && typeof error.message === 'string') return (typeof error.name === 'string' ? error.name + ': ' : '') + error.message;
+      return '' + error;
+    } catch (unreadable) {
+      return 'unreadable error';
+    }
+  };
 
-  // The registry hangs on the window so that it outlives a page replacing A.
-  var registry = window.__QALVERO_CBS__;
-  if (!registry || typeof registry !== 'object') { registry = Object.create(null); window.__QALVERO_CBS__ = registry; }
-  A._cbCounter = A._cbCounter || 0;
-  var owns = function (id) { return Object.prototype.hasOwnProperty.call(registry, id); };
+  try {
+    var A = window.QALVERO;
+    if (!A || (typeof A !== 'object' && typeof A !== 'function')) { A = {}; window.QALVERO = A; }
 
-  var send = function (text) {
+    A.isInApp = true;
+    A.platform = ${literal(platform)};
+    A.appVersion = ${literal(APP_VERSION)};
+    A.isLoggedIn = ${literal(false)};
+    A.username = ${literal('')};
+    A._initialized = true;
+
+    // The registry hangs on the window so that it outlives a page replacing A.
+    var registry = window.__QALVERO_CBS__;
+    if (!registry || typeof registry !== 'object') { registry = Object.create(null); window.__QALVERO_CBS__ = registry; }
+    A._cbCounter = A._cbCounter || 0;
+
+    var isDate = function (value) {
+      if (classOf(value) !== '[object Date]') return false;
+      try { timeOf(value); return true; } catch (notDate) { return false; }
+    };
+    var write = function (key, value, ancestors) {
+      if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
+        if (owns(value, 'toJSON') && typeof value.toJSON === 'function') value = value.toJSON(key);
+        else if (isDate(value)) value = finite(timeOf(value)) ? isoTextOf(value) : null;
+      }
+      switch (typeof value) {
+        case 'string': return stringify(value);
+        case 'number': return finite(value) ? stringify(value) : 'null';
+        case 'boolean': return value ? 'true' : 'false';
+        case 'bigint': throw new TypeErrorOf('a BigInt has no JSON form');
+        case 'object': break;
+        default: return undefined;
+      }
+      if (value === null) return 'null';
+      for (var a = 0; a < ancestors.length; a++) {
+        if (ancestors[a] === value) throw new TypeErrorOf('Converting circular structure to JSON');
+      }
+      ancestors[ancestors.length] = value;
+      var text = '';
+      if (isArray(value)) {
+        for (var i = 0; i < value.length; i++) {
+          var item = write('' + i, value[i], ancestors);
+          text += (i ? ',' : '') + (item === undefined ? 'null' : item);
+        }
+        text = '[' + text + ']';
+      } else {
+        var names = keysOf(value);
+        for (var n = 0; n < names.length; n++) {
+          var member = write(names[n], value[names[n]], ancestors);
+          if (member !== undefined) text += (text ? ',' : '') + stringify(names[n]) + ':' + member;
+        }
+        text = '{' + text + '}';
+      }
+      ancestors.length = ancestors.length - 1;
+      return text;
+    };
+    var jsonText = function (value) {
+      var text = write('', value, []);
+      if (text === undefined) throw new TypeErrorOf('the message has no JSON form');
+      return text;
+    };
+
     var handlers = window.${HANDLER_BRIDGE_GLOBAL};
-    if (handlers && typeof handlers.callHandler === 'function') { handlers.callHandler(${literal(BRIDGE_HANDLER_NAME)}, text); return; }
+    var callHandler = handlers && typeof handlers.callHandler === 'function' ? handlers.callHandler : null;
     var webkit = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.QALVERO;
-    if (webkit) webkit.postMessage(text);
-  };
+    var webkitPost = webkit && typeof webkit.postMessage === 'function' ? webkit.postMessage : null;
+    var send = function (text) {
+      if (callHandler) apply(callHandler, handlers, [${literal(BRIDGE_HANDLER_NAME)}, text]);
+      else if (webkitPost) apply(webkitPost, webkit, [text]);
+    };
 
-  A.call = function (method, params) {
-    send(JSON.stringify({ method: method, params: params || {} }));
-  };
-
-  A.callWithResult = function (method, params, timeoutMs) {
-    return new Promise(function (resolve, reject) {
-      // The registry can outlive the counter (a page replacing A restarts it
-      // at 0), so an id still pending is never handed out twice.
-      var id;
-      do {
+    // The registry can outlive the counter (a page replacing A restarts it
+    // at 0), so an id still pending is never handed out twice.
+    var freeCallbackId = function () {
+      for (var tries = 0; tries < ${CALLBACK_ID_TRIES}; tries++) {
         A._cbCounter = (A._cbCounter || 0) + 1;
-        id = 'cb_' + A._cbCounter + '_' + Date.now();
-      } while (owns(id));
-      registry[id] = resolve;
-      try {
-        send(JSON.stringify({ method: method, params: params || {}, callbackId: id }));
-      } catch (error) {
-        // Nothing was sent, so no result can come: do not leave the entry behind.
-        delete registry[id];
-        reject(error);
+        var id = 'cb_' + A._cbCounter + '_' + now();
+        if (!owns(registry, id)) return id;
+      }
+      throw new ErrorOf('no free callback id');
+    };
+    var waitOf = function (timeoutMs) {
+      var wait = timeoutMs || 10000;
+      return typeof wait === 'number' && wait > ${LONGEST_TIMER_MS} ? ${LONGEST_TIMER_MS} : wait;
+    };
+
+    var call = function (method, params) {
+      send(jsonText({ method: method, params: params || {} }));
+    };
+    // A message that cannot be written or sent rejects at once and leaves no entry behind.
+    var callWithResult = function (method, params, timeoutMs) {
+      return new PromiseOf(function (resolve, reject) {
+        var id = freeCallbackId();
+        var text = jsonText({ method: method, params: params || {}, callbackId: id });
+        var timer;
+        registry[id] = function (data) {
+          if (timer !== undefined) clearTimer(timer);
+          resolve(data);
+        };
+        try {
+          send(text);
+        } catch (error) {
+          delete registry[id];
+          reject(error);
+          return;
+        }
+        timer = setTimer(function () {
+          if (owns(registry, id)) { delete registry[id]; reject(new ErrorOf('timeout')); }
+        }, waitOf(timeoutMs));
+      });
+    };
+
+    // The previous entry (the page's own, or an earlier injection's) keeps
+    // receiving results this registry does not know.
+    var fallback = typeof A._onCallback === 'function' ? boundTo(A._onCallback, A) : null;
+    var onCallback = function (cbId, data) {
+      if (owns(registry, cbId)) {
+        var resolveEntry = registry[cbId];
+        delete registry[cbId];
+        try { resolveEntry(data); } catch (error) { logError('[Bridge] callback error:', error); }
         return;
       }
-      setTimeout(function () {
-        if (owns(id)) { delete registry[id]; reject(new Error('timeout')); }
-      }, timeoutMs || 10000);
-    });
-  };
+      if (fallback) fallback(cbId, data);
+    };
+    A.call = call;
+    A.callWithResult = callWithResult;
+    A._onCallback = onCallback;
 
-  // The previous entry (the page's own, or an earlier injection's) keeps
-  // receiving results this registry does not know.
-  var fallback = typeof A._onCallback === 'function' ? A._onCallback.bind(A) : null;
-  A._onCallback = function (cbId, data) {
-    if (owns(cbId)) {
-      var resolve = registry[cbId];
-      delete registry[cbId];
-      try { resolve(data); } catch (error) { console.error('[Bridge] callback error:', error); }
-      return;
+    if (typeof A.emit !== 'function') {
+      A.emit = function (eventName, data) {
+        dispatch(window, new CustomEventOf('QALVERO_' + eventName, { detail: data }));
+      };
     }
-    if (fallback) fallback(cbId, data);
-  };
+    if (typeof A.on !== 'function') {
+      A.on = function (eventName, handler) {
+        listen(window, 'QALVERO_' + eventName, function (event) { handler(event.detail); });
+      };
+    }
+    if (typeof A.postMessage !== 'function') {
+      A.postMessage = function (message) {
+        send(typeof message === 'string' ? message : jsonText(message));
+      };
+    }
 
-  if (typeof A.emit !== 'function') {
-    A.emit = function (eventName, data) {
-      window.dispatchEvent(new CustomEvent('QALVERO_' + eventName, { detail: data }));
-    };
-  }
-  if (typeof A.on !== 'function') {
-    A.on = function (eventName, handler) {
-      window.addEventListener('QALVERO_' + eventName, function (event) { handler(event.detail); });
-    };
-  }
-  if (typeof A.postMessage !== 'function') {
-    A.postMessage = function (message) {
-      send(typeof message === 'string' ? message : JSON.stringify(message));
-    };
+    // A page can make the bridge unusable (a frozen registry, an object that
+    // drops writes); that is a failed injection, not a successful one.
+    var probe = 'probe_' + now();
+    var probeEntry = function () {};
+    registry[probe] = probeEntry;
+    var probed = registry[probe] === probeEntry;
+    delete registry[probe];
+    if (!probed || owns(registry, probe)) throw new ErrorOf('the callback registry refuses entries');
+    if (window.QALVERO !== A || A.call !== call || A.callWithResult !== callWithResult || A._onCallback !== onCallback) {
+      throw new ErrorOf('window.QALVERO did not keep the bridge');
+    }
+  } catch (error) {
+    return ${literal(BRIDGE_NOT_INSTALLED)} + reasonOf(error);
   }
 
-  window.dispatchEvent(new Event('QALVEROReady'));
-  console.log('\\u2705 QALVERO Bridge initialized (' + A.platform + ' v' + A.appVersion + ')');
-})();
-`;
+  dispatch(window, new EventOf('QALVEROReady'));
+  logLine('\\u2705 QALVERO Bridge initialized (' + A.platform + ' v' + A.appVersion + ')');
+  return ${literal(BRIDGE_INSTALLED)};
+})()`;
   }
 }

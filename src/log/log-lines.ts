@@ -3,33 +3,48 @@
  * can be read and reviewed together. Marker, space, [area], space, message;
  * a value is appended directly after the message.
  */
+/**
+ * A value as it goes into a line: line breaks and other control characters
+ * escaped (`\n`, `\u2028`), so that no text from a page can end a line and
+ * write one the app never wrote.
+ */
+export function logValue(text: string): string {
+  return text.replace(CONTROL, escapeControl);
+}
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+const escapeControl = (char: string) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+const v = logValue;
+
 export const LogLine = {
-  micStatusAtStart: (status: string) => `🎙️ [App] 启动时麦克风权限状态: ${status}`,
-  micRequestResultAtStart: (status: string) => `🎙️ [App] 启动期权限申请结果: ${status}`,
-  micStartupFailed: (error: string) => `⚠️ [App] 权限申请异常: ${error}`,
+  micStatusAtStart: (status: string) => `🎙️ [App] 启动时麦克风权限状态: ${v(status)}`,
+  micRequestResultAtStart: (status: string) => `🎙️ [App] 启动期权限申请结果: ${v(status)}`,
+  micStartupFailed: (error: string) => `⚠️ [App] 权限申请异常: ${v(error)}`,
 
-  pagePermissionRequest: (resources: string) => `🎙️ [WebView] 权限请求: ${resources}`,
-  pageMicRequestResult: (status: string) => `🎙️ [WebView] 原生麦克风权限状态: ${status}`,
+  pagePermissionRequest: (resources: string) => `🎙️ [WebView] 权限请求: ${v(resources)}`,
+  pageMicRequestResult: (status: string) => `🎙️ [WebView] 原生麦克风权限状态: ${v(status)}`,
   pageMicPermanentlyDenied: '⚠️ [WebView] 权限被永久拒绝，跳转系统设置',
-  foreignPermissionRequestDenied: (origin: string) => `⚠️ [WebView] 已拒绝其他来源的权限请求: ${origin}`,
+  foreignPermissionRequestDenied: (origin: string) => `⚠️ [WebView] 已拒绝其他来源的权限请求: ${v(origin)}`,
 
-  webViewEventFailed: (error: string) => `❌ [WebView] 事件处理失败: ${error}`,
+  webViewEventFailed: (error: string) => `❌ [WebView] 事件处理失败: ${v(error)}`,
+  rebuildFailed: (error: string) => `❌ [WebView] 界面重建失败: ${v(error)}`,
 
   bridgeInjected: '✅ [Bridge] 初始化脚本注入完成',
-  bridgeInjectionFailed: (error: string) => `❌ [Bridge] 初始化脚本注入失败: ${error}`,
-  foreignPageNotInjected: (origin: string) => `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${origin}`,
+  bridgeInjectionFailed: (error: string) => `❌ [Bridge] 初始化脚本注入失败: ${v(error)}`,
+  foreignPageNotInjected: (origin: string) => `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${v(origin)}`,
 
-  resultReceiverMissing: (callbackId: string) => `❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=${callbackId}`,
-  resultDeliveryFailed: (error: string) => `❌ [Bridge] 回调注入失败: ${error}`,
-  eventReceiverMissing: (eventName: string) => `❌ [Bridge] emit 不存在，事件丢失: ${eventName}`,
-  eventDeliveryFailed: (error: string) => `❌ [Bridge] 事件注入失败: ${error}`,
-  foreignPageNotDelivered: (origin: string) => `⚠️ [Bridge] 其他来源的页面，未送达: ${origin}`,
+  resultReceiverMissing: (callbackId: string) => `❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=${v(callbackId)}`,
+  resultDeliveryFailed: (error: string) => `❌ [Bridge] 回调注入失败: ${v(error)}`,
+  eventReceiverMissing: (eventName: string) => `❌ [Bridge] emit 不存在，事件丢失: ${v(eventName)}`,
+  eventDeliveryFailed: (error: string) => `❌ [Bridge] 事件注入失败: ${v(error)}`,
+  foreignPageNotDelivered: (origin: string) => `⚠️ [Bridge] 其他来源的页面，未送达: ${v(origin)}`,
 
-  vibrateFailed: (error: string) => `❌ [Bridge] 震动失败: ${error}`,
+  vibrateFailed: (error: string) => `❌ [Bridge] 震动失败: ${v(error)}`,
 
-  messageReceived: (raw: string) => `📨 [Bridge] 收到消息: ${raw}`,
-  messageFailed: (error: string) => `❌ Bridge 错误: ${error}`,
-  foreignMessageDropped: (origin: string) => `⚠️ [Bridge] 已丢弃其他来源的消息: ${origin}`,
+  messageReceived: (raw: string) => `📨 [Bridge] 收到消息: ${v(raw)}`,
+  messageFailed: (error: string) => `❌ Bridge 错误: ${v(error)}`,
+  foreignMessageDropped: (origin: string) => `⚠️ [Bridge] 已丢弃其他来源的消息: ${v(origin)}`,
 } as const;
 
 /** The text of a caught failure, as the log lines and failure results carry it. */

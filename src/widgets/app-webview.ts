@@ -5,7 +5,9 @@
 import { AppOrigin } from '../config/app-origin';
 import { isJsonObject, isText, optionalMember, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../bridge/bridge-message';
 import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../bridge/delivery-scripts';
-import { BRIDGE_HANDLER_NAME, JsBridge } from '../bridge/js-bridge';
+import { BRIDGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
+import { displayForm } from '../bridge/display-form';
+import { foreignOriginIn, originGuarded } from '../bridge/origin-guard';
 import { messageTextOf } from '../bridge/message-text';
 import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
 import { errorText, LogLine } from '../log/log-lines';
@@ -22,6 +24,12 @@ import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 
 export const MESSAGE_BAR_DURATION_MS = 2000;
+
+/** Why the init script did not install: its own reason, or what it completed with instead. */
+function notInstalledReason(completion: unknown): string {
+  if (typeof completion === 'string' && completion.startsWith(BRIDGE_NOT_INSTALLED)) return completion.slice(BRIDGE_NOT_INSTALLED.length);
+  return `unexpected completion value: ${displayForm(completion)}`;
+}
 
 const isPresent = (value: unknown): value is unknown => value !== undefined && value !== null;
 
@@ -97,7 +105,16 @@ export class _AppWebViewState extends State<AppWebView> {
     } catch (error) {
       log.write(LogLine.micStartupFailed(errorText(error)));
     }
-    if (this.mounted) this.setState(() => (this.permissionReady = true));
+    if (this.mounted) this.rebuild(() => (this.permissionReady = true));
+  }
+
+  /** A rebuild the host fails is one log line; what the event does besides still happens. */
+  private rebuild(change: () => void): void {
+    try {
+      this.setState(change);
+    } catch (error) {
+      this.context.services.log.write(LogLine.rebuildFailed(errorText(error)));
+    }
   }
 
   private onWebViewCreated(controller: WebViewController): void {
@@ -106,12 +123,12 @@ export class _AppWebViewState extends State<AppWebView> {
   }
 
   private onLoadStart(): void {
-    if (this.mounted) this.setState(() => (this.isLoading = true));
+    if (this.mounted) this.rebuild(() => (this.isLoading = true));
   }
 
   private onLoadStop(controller: WebViewController): void {
     // The overlay goes before the injection starts, not after it ends.
-    if (this.mounted) this.setState(() => (this.isLoading = false));
+    if (this.mounted) this.rebuild(() => (this.isLoading = false));
     void this.injectBridge(controller);
   }
 
@@ -119,16 +136,16 @@ export class _AppWebViewState extends State<AppWebView> {
     return answerPagePermissionRequest(request, this.appOrigin, this.context.services.microphone, this.context.services.log);
   }
 
+  /** Installs the bridge, in a document of the app's origin only; the script says which it found. */
   private async injectBridge(controller: WebViewController): Promise<void> {
     const { log } = this.context.services;
     try {
-      const foreign = this.appOrigin.foreignPage(controller);
-      if (foreign !== undefined) {
-        log.write(LogLine.foreignPageNotInjected(foreign));
-        return;
-      }
-      await controller.evaluateJavascript(JsBridge.generateInitScript(this.context.config.platform));
-      log.write(LogLine.bridgeInjected);
+      const script = originGuarded(this.appOrigin.origin, JsBridge.generateInitScript(this.context.config.platform));
+      const completion = await controller.evaluateJavascript(script);
+      const foreign = foreignOriginIn(completion);
+      if (foreign !== undefined) log.write(LogLine.foreignPageNotInjected(foreign));
+      else if (completion === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);
+      else log.write(LogLine.bridgeInjectionFailed(notInstalledReason(completion)));
     } catch (error) {
       log.write(LogLine.bridgeInjectionFailed(errorText(error)));
     }
@@ -171,19 +188,21 @@ export class _AppWebViewState extends State<AppWebView> {
     );
   }
 
-  /** Fire and forget: the caller never waits, and every outcome other than success becomes one log line. */
+  /**
+   * Fire and forget: the caller never waits, and every outcome other than
+   * success becomes one log line. Device data goes only to a document of the
+   * app's own origin, which the script checks where it runs.
+   */
   private deliver(script: () => string, completed: (value: unknown) => void, failed: (error: unknown) => void): void {
     const controller = this.webViewController;
     if (!controller) return;
+    const { log } = this.context.services;
     try {
-      // Device data goes only to the app's own pages, never to a page the
-      // user was led to by a link or a redirect.
-      const foreign = this.appOrigin.foreignPage(controller);
-      if (foreign !== undefined) {
-        this.context.services.log.write(LogLine.foreignPageNotDelivered(foreign));
-        return;
-      }
-      controller.evaluateJavascript(script()).then(completed, failed);
+      controller.evaluateJavascript(originGuarded(this.appOrigin.origin, script())).then((value) => {
+        const foreign = foreignOriginIn(value);
+        if (foreign !== undefined) log.write(LogLine.foreignPageNotDelivered(foreign));
+        else completed(value);
+      }, failed);
     } catch (error) {
       failed(error);
     }

@@ -10,6 +10,7 @@ import { _AppWebViewState, AppWebView } from '../../src/widgets/app-webview';
 import { FakeController, fakeDevice, type FakeDevice } from './fake-device';
 
 export const TEST_BASE_ADDRESS = 'https://voice.example.test';
+export const TEST_ORIGIN = TEST_BASE_ADDRESS;
 export const PAGE_URL = `${TEST_BASE_ADDRESS}/Conversations/AudioDialogue.aspx`;
 
 export interface MountedHost {

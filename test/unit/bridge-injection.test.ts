@@ -9,7 +9,7 @@ describe('installing the bridge at each load stop', () => {
     let overlayDuringInjection: boolean | undefined;
     host.controller.evaluate = async () => {
       overlayDuringInjection = host.state.isLoading;
-      return undefined;
+      return 'ok';
     };
     host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
     await settle();
@@ -39,16 +39,24 @@ describe('installing the bridge at each load stop', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example.net/x', 'https://evil.example.net'],
-    ['an error page', 'about:blank', 'about:blank'],
-  ])('gives %s no bridge', async (_what, url, shown) => {
+    ['a document of another origin', 'foreign-origin:https://evil.example.net', '⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: https://evil.example.net'],
+    ['an error page, which has no origin', 'foreign-origin:null', '⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: null'],
+    ['a page that froze window.QALVERO', 'failed:TypeError: Cannot add property isInApp, object is not extensible', '❌ [Bridge] 初始化脚本注入失败: TypeError: Cannot add property isInApp, object is not extensible'],
+    ['a page whose registry refuses entries', 'failed:Error: the callback registry refuses entries', '❌ [Bridge] 初始化脚本注入失败: Error: the callback registry refuses entries'],
+    ['something the script never completes with', undefined, '❌ [Bridge] 初始化脚本注入失败: unexpected completion value: null'],
+  ])('logs what the script found in %s, not success', async (_what, completion, line) => {
     const host = await bridgeHost();
-    host.controller.url = url;
-    host.webView()!.handlers.onLoadStop(host.controller, url);
+    host.controller.evaluate = async () => completion;
+    host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
     await settle();
-    expect(host.deliveries()).toEqual([]);
-    expect(host.device.lines).toEqual([`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${shown}`]);
+    expect(host.device.lines).toEqual([line]);
     expect(host.state.isLoading).toBe(false);
+  });
+
+  it('sends the script guarded for the app\'s origin, so that only such a document installs it', async () => {
+    const host = await bridgeHost();
+    host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
+    expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android')]);
   });
 
   it('splices the platform as a JSON literal', () => {

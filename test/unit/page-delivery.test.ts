@@ -92,15 +92,15 @@ describe('delivering results and events', () => {
     expect([...host.device.lines, ...early.device.lines]).toEqual([]);
   });
 
-  it('does not deliver into a page of another origin', async () => {
+  it.each([
+    { send: 'result', line: '⚠️ [Bridge] 其他来源的页面，未送达: https://evil.example.net' },
+    { send: 'event', line: '⚠️ [Bridge] 其他来源的页面，未送达: https://evil.example.net' },
+  ])('a $send that found a document of another origin logs where it did not go', async ({ send, line }) => {
     const host = await bridgeHost();
-    host.controller.url = 'https://evil.example.net/phish';
-    host.state._sendBridgeResult('cb_1_1', { platform: 'android' });
-    host.state._emitToJs('turn', {});
-    expect(host.deliveries()).toEqual([]);
-    expect(host.device.lines).toEqual([
-      '⚠️ [Bridge] 其他来源的页面，未送达: https://evil.example.net',
-      '⚠️ [Bridge] 其他来源的页面，未送达: https://evil.example.net',
-    ]);
+    host.controller.evaluate = async () => 'foreign-origin:https://evil.example.net';
+    if (send === 'result') host.state._sendBridgeResult('cb_1_1', { platform: 'android' });
+    else host.state._emitToJs('turn', {});
+    await settle();
+    expect(host.device.lines).toEqual([line]);
   });
 });
