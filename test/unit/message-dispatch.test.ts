@@ -56,6 +56,8 @@ describe('the handler-call arguments', () => {
     { what: 'a non-empty object', args: [{ method: 'showToast' }], raw: '{method: showToast}', error: true },
     { what: 'true', args: [true], raw: 'true', error: true },
     { what: 'null', args: [null], raw: 'null', error: true },
+    { what: 'an object whose keys and members carry quotes', args: [{ '"method"': '"showToast"', '"params"': { '"text"': '"x"' } }], raw: '{\\"method\\": "showToast", \\"params\\": {\\"text\\": "x"}}', error: true },
+    { what: 'an object whose key carries a backslash and a quote', args: [{ '\\"method\\"': '"showToast"' }], raw: '{\\\\\\"method\\\\\\": "showToast"}', error: true },
     { what: 'an empty object', args: [{}], raw: '{}', error: false },
   ])('a first argument that is $what is handed on as "$raw"', async ({ args, raw, error }) => {
     const host = await bridgeHost();
@@ -63,6 +65,7 @@ describe('the handler-call arguments', () => {
     expect(host.device.lines[0]).toBe(received(raw));
     expect(host.device.lines).toHaveLength(error ? 2 : 1);
     if (error) expect(host.device.lines[1]).toMatch(/^❌ Bridge 错误: /);
+    expect(host.device.messageBars).toEqual([]);
   });
 
   it('uses only the first of several arguments', async () => {
@@ -142,5 +145,39 @@ describe('the commands', () => {
     await settle();
     expect(host.device.vibrations).toEqual([[200, 100]]);
     expect(host.deliveries()).toEqual([resultScript('cb_9_1', { vibrated: true, mode: 'vibrator', pattern: [200, 100] })]);
+  });
+});
+
+describe('one event, one log line', () => {
+  const forged = '✅ [Bridge] 初始化脚本注入完成';
+  it.each([
+    { what: 'a line feed', text: `x\n${forged}`, shown: `x\\n${forged}` },
+    { what: 'a carriage return', text: `x\r${forged}`, shown: `x\\r${forged}` },
+    { what: 'a line separator', text: `x\u2028${forged}`, shown: `x\\u2028${forged}` },
+    { what: 'a paragraph separator', text: `x\u2029${forged}`, shown: `x\\u2029${forged}` },
+    { what: 'a next-line control', text: `x\u0085${forged}`, shown: `x\\u0085${forged}` },
+    { what: 'an escape sequence', text: `x\u001b[2K${forged}`, shown: `x\\u001b[2K${forged}` },
+  ])('a message with $what is received as one line', async ({ text, shown }) => {
+    const host = await bridgeHost();
+    host.send(text);
+    expect(host.device.lines).toHaveLength(2);
+    expect(host.device.lines[0]).toBe(received(shown));
+    expect(host.device.lines[1]).toMatch(/^❌ Bridge 错误: SyntaxError: [^\n\r\u2028\u2029]*$/);
+  });
+
+  it('writes a page-chosen sender origin on one line', async () => {
+    const host = await bridgeHost();
+    host.controller.callHandler('QALVERO', ['{}'], { origin: `https://evil.example.net\n${forged}`, isMainFrame: false });
+    expect(host.device.lines).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: https://evil.example.net\\n${forged}`]);
+  });
+
+  it('writes a failure whose name and message hold line breaks on one line', async () => {
+    const host = await bridgeHost();
+    const error = new Error(`bad\n${forged}`);
+    error.name = `Evil\u2028${forged}`;
+    host.controller.evaluate = () => Promise.reject(error);
+    host.state._emitToJs('turn', {});
+    await settle();
+    expect(host.device.lines).toEqual([`❌ [Bridge] 事件注入失败: Evil\\u2028${forged}: bad\\n${forged}`]);
   });
 });

@@ -97,3 +97,33 @@ describe('the web view and its loading overlay', () => {
     expect(host.device.lines).toEqual(['❌ [WebView] 事件处理失败: Error: renderer gone']);
   });
 });
+
+describe('a host that fails to render', () => {
+  /** Mounted again on a renderer that throws from now on. */
+  function failingRenderer(host: ReturnType<typeof mountHost>) {
+    host.state.mount(host.state.widget, host.context, () => {
+      throw new Error('renderer gone');
+    });
+  }
+
+  it('the start-up step still ends, with one line and no rejection', async () => {
+    const host = mountHost();
+    failingRenderer(host);
+    await expect(host.state.startup).resolves.toBeUndefined();
+    expect(host.device.lines).toEqual(['🎙️ [App] 启动时麦克风权限状态: granted', '❌ [WebView] 界面重建失败: Error: renderer gone']);
+    expect(host.state.permissionReady).toBe(true);
+  });
+
+  it.each(['onLoadStart', 'onLoadStop'] as const)('%s logs the failed rebuild once, and a load stop still injects', async (event) => {
+    const host = await shownPage();
+    const controller = host.createWebView();
+    failingRenderer(host);
+    host.device.lines.length = 0;
+    if (event === 'onLoadStart') host.webView()!.handlers.onLoadStart(PAGE_URL);
+    else host.webView()!.handlers.onLoadStop(controller, PAGE_URL);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const injected = event === 'onLoadStop' ? ['✅ [Bridge] 初始化脚本注入完成'] : [];
+    expect(host.device.lines).toEqual(['❌ [WebView] 界面重建失败: Error: renderer gone', ...injected]);
+    expect(controller.evaluated).toHaveLength(injected.length);
+  });
+});
