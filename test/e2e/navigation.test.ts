@@ -119,7 +119,8 @@ describe('a page of another origin', () => {
 
     await preview.waitForLine(`⚠️ [Preview] 无法打开页面，显示错误页: ${unreachable}`);
     await preview.waitForLoadStop(2);
-    await preview.waitForLine('⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: http://127.0.0.1:9');
+    // The error page is a document with no origin of its own, and says so.
+    await preview.waitForLine('⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: null');
     expect((await preview.overlayState()).spinner).toBeNull();
   });
 });
