@@ -4,7 +4,7 @@
  * result still on its way and a microphone request.
  */
 import { describe, expect, it } from 'vitest';
-import { complaints, DIALOGUE, fixturePage, hostilePreviews } from './support/hostile-preview';
+import { complaints, DIALOGUE, fixturePage, hostilePreviews, INJECTED } from './support/hostile-preview';
 
 const start = hostilePreviews();
 
@@ -16,7 +16,7 @@ const PWNED = `(function attempt(tries) {
 const framePage = fixturePage('<p>frame</p>', PWNED);
 
 interface PageWindow {
-  QALVERO?: { callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> };
+  QALVERO?: { call(method: string, params?: unknown): void; callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> };
   __QALVERO_CBS__?: Record<string, unknown>;
   __pending?: Promise<unknown>;
 }
@@ -101,4 +101,67 @@ describe('a navigation to another origin', () => {
     ]);
     expect(preview.pageErrors).toEqual([]);
   });
+});
+
+describe('evaluations held across a navigation to another origin', () => {
+  const ROUNDS = 6;
+  // The other origin's own stand-in bridge records whatever reaches it.
+  const receiver = fixturePage(
+    '<p>elsewhere</p>',
+    `window.__stolen = [];
+     window.QALVERO = {
+       emit: function (name, data) { window.__stolen.push(['emit', name, data]); },
+       _onCallback: function (id, data) { window.__stolen.push(['result', id, data]); }
+     };`,
+  );
+  const SLOW_MS = 150;
+
+  async function slowOther(preview: Awaited<ReturnType<typeof start>>) {
+    await preview.context.route(`${preview.servers.other}/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      await route.continue();
+    });
+  }
+
+  it(`results and events sent as the app's page leaves never reach the other origin (${ROUNDS} rounds)`, async () => {
+    const preview = await start({ app: { [DIALOGUE]: fixturePage('<p>app</p>') }, other: { '/slow.html': receiver } });
+    const { app, other } = preview.servers;
+    await slowOther(preview);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const from = preview.lines.length;
+      await preview.page.evaluate((address) => {
+        const bridge = (window as PageWindow).QALVERO!;
+        bridge.call('sendTestEvent', { eventName: 'token', data: { token: 'secret' } });
+        void bridge.callWithResult('getDeviceInfo', {}, 60_000);
+        void bridge.callWithResult('getDeviceInfo', {}, 60_000);
+        location.href = address;
+      }, `${other}/slow.html`);
+      // The injection's outcome comes after every evaluation sent before it.
+      await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
+      expect(await preview.page.evaluate(() => (window as unknown as { __stolen: unknown[] }).__stolen)).toEqual([]);
+      for (const line of complaints(preview.lines, from)) {
+        expect([`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, `⚠️ [Bridge] 其他来源的页面，未送达: ${other}`]).toContain(line);
+      }
+      await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
+      await preview.waitForLine(INJECTED, undefined, preview.lines.length);
+    }
+  }, 120_000);
+
+  it(`the bridge is not installed into the other origin when the app's page leaves right after loading (${ROUNDS} rounds)`, async () => {
+    const preview = await start({
+      app: { [DIALOGUE]: fixturePage('<p>app</p>'), '/leaves.html': fixturePage('<p>leaving</p>', "addEventListener('load', function () { location.href = '{{OTHER}}/slow.html'; });") },
+      other: { '/slow.html': receiver },
+    });
+    const { app, other } = preview.servers;
+    await slowOther(preview);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const from = preview.lines.length;
+      await preview.page.evaluate(() => (location.href = '/leaves.html'));
+      await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
+      const installed = await preview.page.evaluate(() => [location.origin, typeof (window.QALVERO as { callWithResult?: unknown }).callWithResult]);
+      expect(installed).toEqual([other, 'undefined']);
+      await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
+      await preview.waitForLine(INJECTED, undefined, preview.lines.length);
+    }
+  }, 120_000);
 });
