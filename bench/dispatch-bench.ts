@@ -32,9 +32,7 @@ export async function benchDispatch(): Promise<DispatchFigures> {
     },
   };
   const done = Promise.resolve('ok');
-  // Hosts keep the address they were told and hand out that one text, which
-  // the delivery's origin check compares by identity first; a fresh text per
-  // call would measure a comparison no host makes.
+  // The delivery checks its document's origin in the page, so the address is never read here.
   const shownUrl = `${BASE}/Conversations/AudioDialogue.aspx`;
   const controller: WebViewController = {
     evaluateJavascript: () => done,
