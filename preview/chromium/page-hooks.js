@@ -19,7 +19,8 @@
   var closest = Element.prototype.closest;
   var userActivation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation').get;
   var isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive').get;
-  var assign = Location.prototype.assign;
+  // Location's members are the instance's own and cannot be replaced.
+  var assign = location.assign;
   var open = window.open;
   var Failure = DOMException;
   var Text = String;
