@@ -1,18 +1,30 @@
 /**
- * The app's handle on the Chromium page: evaluation in the main frame's page
- * world with the completion value, the named page handlers, and the address
- * of the document now shown.
+ * The app's handle on the Chromium page: evaluation in the page world of the
+ * main frame's current document with the completion value, the named page
+ * handlers, and the address of the document now shown.
  */
 import type { CDPSession } from 'playwright-core';
 import { PageHandlerRegistry } from '../../src/bridge/handler-channel';
+import { JsBridge } from '../../src/bridge/js-bridge';
+import { PLATFORM } from '../../src/config/app-config';
 import type { PageHandler, WebViewController } from '../../src/platform/ports';
+import type { DocumentContexts } from './document-contexts';
+
+/** The injection's own text, however the app wraps it. */
+const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);
+
+/** What an evaluation fails with when the document it was meant for has gone. */
+export const DOCUMENT_GONE = 'the document has gone';
 
 export class ChromiumWebViewController implements WebViewController {
   readonly registry = new PageHandlerRegistry();
   private url: string | undefined;
+  /** Injections still running, by the document they run in; each may raise one ready event. */
+  private readonly injections: { uniqueId: string; raised: boolean }[] = [];
 
   constructor(
     private readonly cdp: CDPSession,
+    private readonly contexts: DocumentContexts,
     initialUrl?: string,
   ) {
     this.url = initialUrl;
@@ -28,9 +40,35 @@ export class ChromiumWebViewController implements WebViewController {
     // every command; sent from the bottom of a fresh microtask it costs the
     // same however deep the app was when it asked. Calls keep their order.
     await undefined;
-    const reply = await this.cdp.send('Runtime.evaluate', { expression: source, returnByValue: true });
-    if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
-    return reply.result.value;
+    // Bound to the document shown now: held across a navigation, it fails
+    // instead of running in whatever document commits next.
+    const document = this.contexts.mainDocument();
+    if (!document) throw new Error(DOCUMENT_GONE);
+    const injection = source.includes(INJECTION_MARK) ? { uniqueId: document.uniqueId, raised: false } : undefined;
+    if (injection) this.injections.push(injection);
+    try {
+      const reply = await this.cdp
+        .send('Runtime.evaluate', { expression: source, returnByValue: true, uniqueContextId: document.uniqueId })
+        .catch(() => {
+          throw new Error(DOCUMENT_GONE);
+        });
+      if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
+      return reply.result.value;
+    } finally {
+      if (injection) this.injections.splice(this.injections.indexOf(injection), 1);
+    }
+  }
+
+  /**
+   * Whether a "QALVEROReady" raised in the document `uniqueId` is the app's:
+   * only an injection running there raises it, once. The binding call comes
+   * on the same session before the evaluation's reply.
+   */
+  claimReady(uniqueId: string): boolean {
+    const injection = this.injections.find((candidate) => candidate.uniqueId === uniqueId && !candidate.raised);
+    if (!injection) return false;
+    injection.raised = true;
+    return true;
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

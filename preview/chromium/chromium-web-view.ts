@@ -5,9 +5,10 @@
  * page-side handler calls to the controller's handlers, and asks the app
  * before the page may capture the microphone or camera.
  */
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../src/bridge/handler-channel';
 import { errorText, LogLine } from '../../src/log/log-lines';
 import {
@@ -20,14 +21,11 @@ import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
 import type { WebViewSettings } from '../../src/widgets/web-view-settings';
 import { PreviewLine } from '../preview-log-lines';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
-import { frameOrigin, verifiedFrameOrigin } from './frame-origin';
+import { DocumentContexts, type DocumentContext } from './document-contexts';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
 const PREVIEW_CHANNEL_NAME = '__velmarinPreviewChannel';
-const PAGE_HOOKS_SCRIPT = readFileSync(new URL('./page-hooks.js', import.meta.url), 'utf8').replace(
-  '__CHANNEL_NAME__',
-  JSON.stringify(PREVIEW_CHANNEL_NAME),
-);
+const PAGE_HOOKS_SOURCE = readFileSync(new URL('./page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
   [WebResource.AudioCapture]: 'microphone',
@@ -37,15 +35,16 @@ const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
 export interface WebViewEvents {
   loadStart: [url: string | undefined];
   loadStop: [url: string | undefined];
-  /** The main frame's window raised "QALVEROReady". */
+  /** The app's injection raised "QALVEROReady" in the main frame. */
   ready: [];
 }
 
 export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   readonly controller: ChromiumWebViewController;
   private handlers: WebViewHandlers | undefined;
-  /** What each sub-frame sent and is still being checked, in order. */
-  private readonly frameQueues = new WeakMap<Frame, Promise<void>>();
+  private readonly contexts: DocumentContexts;
+  /** The event the hooks hear the app's answers on; spliced into their text, never given to the page otherwise. */
+  private readonly answerEvent = randomUUID();
 
   constructor(
     private readonly page: Page,
@@ -55,7 +54,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     private readonly log: DebugLog,
   ) {
     super();
-    this.controller = new ChromiumWebViewController(cdp, page.url());
+    this.contexts = new DocumentContexts(mainFrameId);
+    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url());
   }
 
   get created(): boolean {
@@ -68,31 +68,32 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     this.handlers = node.handlers;
     node.handlers.onWebViewCreated(this.controller);
 
-    const { page } = this;
-    await page.exposeBinding(HANDLER_CHANNEL_NAME, (source: { frame: Frame }, payload: unknown) => {
-      if (typeof payload !== 'string') return;
-      const { frame } = source;
-      if (frame === page.mainFrame()) {
-        this.controller.registry.dispatch(payload, { origin: frameOrigin(frame), isMainFrame: true });
-        return;
+    const { page, cdp } = this;
+    this.contexts.listen(cdp);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      // The sender is the document the call came from, as it was when it called.
+      const sender = this.contexts.get(executionContextId);
+      if (!sender) return;
+      if (name === HANDLER_CHANNEL_NAME) {
+        this.controller.registry.dispatch(payload, { origin: sender.origin, isMainFrame: this.contexts.isMainFrame(sender) });
+      } else if (name === PREVIEW_CHANNEL_NAME) {
+        this.fromPageHooks(sender, payload);
       }
-      // A sub-frame's origin takes a question to its parent; one queue per
-      // frame keeps its messages in the order they were sent.
-      const previous = this.frameQueues.get(frame) ?? Promise.resolve();
-      const next = previous
-        .then(() => verifiedFrameOrigin(frame))
-        .then(
-          (origin) => this.controller.registry.dispatch(payload, { origin, isMainFrame: false }),
-          // A frame that went away while being checked sent nothing anybody can answer.
-          () => undefined,
-        );
-      this.frameQueues.set(frame, next);
     });
-    await page.exposeBinding(PREVIEW_CHANNEL_NAME, (source: { frame: Frame }, kind: unknown, detail: unknown) =>
-      this.fromPageHooks(source.frame, kind, detail),
-    );
-    await page.addInitScript(HANDLER_BRIDGE_SCRIPT);
-    await page.addInitScript(PAGE_HOOKS_SCRIPT);
+    this.context.on('page', (opened) => {
+      // Whatever got round the hooks: one web view, one window.
+      if (opened === page) return;
+      this.log.write(PreviewLine.extraWindowClosed(opened.url()));
+      void opened.close().catch(() => undefined);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: HANDLER_CHANNEL_NAME });
+    await cdp.send('Runtime.addBinding', { name: PREVIEW_CHANNEL_NAME });
+    const hooks = PAGE_HOOKS_SOURCE.replace('__CHANNEL_NAME__', JSON.stringify(PREVIEW_CHANNEL_NAME))
+      .replace('__ANSWER_NAME__', JSON.stringify(this.answerEvent));
+    for (const source of [HANDLER_BRIDGE_SCRIPT, hooks]) {
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    }
     await this.applySettings(node.settings);
     this.listenToLoads();
 
@@ -161,27 +162,33 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     }
   }
 
-  private async fromPageHooks(frame: Frame, kind: unknown, detail: unknown): Promise<string | undefined> {
+  private fromPageHooks(sender: DocumentContext, message: string): void {
+    const [kind, ...rest] = message.split('\n');
     if (kind === 'ready') {
-      if (frame === this.page.mainFrame()) this.emit('ready');
-      return undefined;
+      if (this.contexts.isMainFrame(sender) && this.controller.claimReady(sender.uniqueId)) this.emit('ready');
+    } else if (kind === 'popup') {
+      this.log.write(PreviewLine.popupBlocked(rest.join('\n')));
+    } else if (kind === 'media' && rest.length === 2) {
+      void this.decideCapture(sender, rest[0], rest[1]);
     }
-    if (kind === 'media' && typeof detail === 'string') return this.decideCapture(frame, detail);
-    return undefined;
   }
 
-  /** Android's onPermissionRequest: the app decides, and the browser follows its answer. */
-  private async decideCapture(frame: Frame, detail: string): Promise<'grant' | 'deny'> {
+  /**
+   * Android's onPermissionRequest: the app decides each request on its own,
+   * and the browser follows its answer for the requesting origin only, so a
+   * refusal elsewhere never takes back what the app granted its own page.
+   */
+  private async decideCapture(sender: DocumentContext, requestId: string, detail: string): Promise<void> {
     const kinds = detail.split(',');
     const resources = [
       ...(kinds.includes('audio') ? [WebResource.AudioCapture] : []),
       ...(kinds.includes('video') ? [WebResource.VideoCapture] : []),
     ];
-    const origin = await verifiedFrameOrigin(frame).catch(() => 'null');
+    const isMainFrame = this.contexts.isMainFrame(sender);
     const request: PagePermissionRequest = {
-      origin,
+      origin: sender.origin,
       resources,
-      frame: { isMainFrame: frame === this.page.mainFrame(), url: frame.url() },
+      frame: { isMainFrame, url: isMainFrame ? this.controller.currentUrl() : undefined },
     };
     let answer: PagePermissionAnswer;
     try {
@@ -191,21 +198,37 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       this.log.write(PreviewLine.permissionDecisionFailed(errorText(error)));
       answer = { action: 'deny', resources };
     }
-    const granted = answer.action === 'grant' && resources.every((resource) => answer.resources.includes(resource));
+    let granted = answer.action === 'grant' && resources.every((resource) => answer.resources.includes(resource));
     try {
-      if (granted) {
-        await this.context.grantPermissions(
-          resources.map((resource) => BROWSER_PERMISSION[resource]),
-          { origin },
-        );
-        return 'grant';
-      }
-      // Nothing granted earlier stays usable once the app says no.
-      await this.context.clearPermissions();
+      if (sender.origin !== 'null') await this.setBrowserPermission(resources, sender.origin, granted);
     } catch (error) {
+      granted = false;
       if (!this.page.isClosed()) this.log.write(PreviewLine.permissionDecisionFailed(errorText(error)));
     }
-    return 'deny';
+    await this.answer(sender.frameId, requestId, granted).catch(() => undefined);
+  }
+
+  /** Raises the answer in the frame's document from a world of the preview's own; a frame that has gone hears nothing. */
+  private async answer(frameId: string, requestId: string, granted: boolean): Promise<void> {
+    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'velmarin-answers' });
+    const detail = JSON.stringify(`${requestId}\n${granted ? 'grant' : 'deny'}`);
+    await this.cdp.send('Runtime.evaluate', {
+      expression: `dispatchEvent(new CustomEvent(${JSON.stringify(this.answerEvent)}, { detail: ${detail} }))`,
+      contextId: executionContextId,
+    });
+  }
+
+  /** The browser's own gate, for a page that gets round the hooks: open for this origin only after a yes. */
+  private async setBrowserPermission(resources: readonly string[], origin: string, granted: boolean): Promise<void> {
+    const { browserContextId } = (await this.cdp.send('Target.getTargetInfo')).targetInfo;
+    for (const resource of resources) {
+      await this.cdp.send('Browser.setPermission', {
+        permission: { name: BROWSER_PERMISSION[resource] },
+        setting: granted ? 'granted' : 'denied',
+        origin,
+        browserContextId,
+      });
+    }
   }
 }
 

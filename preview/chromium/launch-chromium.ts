@@ -20,6 +20,8 @@ export interface ChromiumOptions {
   headless?: boolean;
   /** Extra command-line switches, e.g. the fake media device for headless capture. */
   args?: readonly string[];
+  /** Playwright's own switches to leave out, e.g. --disable-popup-blocking where windows must follow the web view's rules. */
+  withoutDefaults?: readonly string[];
 }
 
 export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
@@ -27,6 +29,7 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
     executablePath: findChromium(),
     headless: options.headless ?? true,
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    ignoreDefaultArgs: [...(options.withoutDefaults ?? [])],
   };
   return chromium.launch(launch);
 }

@@ -19,5 +19,6 @@ export function previewChromiumArgs(headless: boolean): string[] {
 }
 
 export function launchPreviewChromium(headless = true): Promise<Browser> {
-  return launchChromium({ headless, args: previewChromiumArgs(headless) });
+  // The web view opens no window without a user action: Chromium's own popup blocker stays on.
+  return launchChromium({ headless, args: previewChromiumArgs(headless), withoutDefaults: ['--disable-popup-blocking'] });
 }

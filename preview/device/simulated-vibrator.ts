@@ -22,6 +22,7 @@ export class SimulatedVibrator implements Vibrator {
   vibrate(pattern: readonly number[]): void {
     // A phone without a motor plays nothing, whatever it is asked.
     if (!this.present) return;
+    refuseAsAndroidDoes(pattern);
     this.vibrations.push([...pattern]);
     this.display.showVibration(pattern);
   }
@@ -36,4 +37,10 @@ export class SimulatedHaptics implements Haptics {
     this.taps++;
     this.display.showHapticTap();
   }
+}
+
+/** What `VibrationEffect.createWaveform(timings, -1)` refuses with an IllegalArgumentException, refused alike. */
+function refuseAsAndroidDoes(pattern: readonly number[]): void {
+  if (pattern.some((duration) => duration < 0)) throw new Error('timings must all be zero or more');
+  if (pattern.every((duration) => duration === 0)) throw new Error('at least one timing must be more than zero');
 }

@@ -5,7 +5,16 @@
  *
  * Both hosts install the same document-start script; only the channel under
  * it differs (an Android web message listener object with `postMessage`, or a
- * DevTools binding function in the preview). Arguments cross as one JSON text.
+ * DevTools binding function in the preview).
+ *
+ * One call is one text payload, in one of two forms, told apart by the first
+ * character:
+ *
+ * - `T` + handler name + LF + text: a call with exactly one text argument
+ *   (every bridge message). The text follows as it is, never escaped again,
+ *   so a message of JSON is not JSON inside JSON.
+ * - `J` + the JSON text of `{"handlerName": …, "args": […]}`: any other
+ *   argument list, and any handler name that contains a LF.
  */
 import type { PageHandler, PageSender } from '../platform/ports';
 
@@ -15,23 +24,106 @@ export const HANDLER_BRIDGE_GLOBAL = 'qalveroWebView';
 /** The name under which a host exposes its channel to the page. */
 export const HANDLER_CHANNEL_NAME = 'qalveroNativeChannel';
 
-/** Installed at document start in every frame; the host decides which frames it listens to. */
+/** First character of a payload carrying one text argument. */
+export const ONE_TEXT_TAG = 'T';
+/** First character of a payload carrying an argument list as JSON. */
+export const ARGUMENT_LIST_TAG = 'J';
+
+/**
+ * Installed at document start in every frame; the host decides which frames
+ * it listens to. Everything it uses is taken before any page script runs, and
+ * it calls nothing through a property the page could replace later. The
+ * argument list is written by hand around the captured `JSON.stringify`
+ * (which it uses only for texts and numbers, where it calls no `toJSON`):
+ * `JSON.stringify` of an object would run the page's `toJSON` methods, even
+ * inherited ones such as an `Array.prototype.toJSON`.
+ */
 export const HANDLER_BRIDGE_SCRIPT = `(function () {
   if (window.${HANDLER_BRIDGE_GLOBAL}) return;
-  // Taken now, so that a page script replacing the global later cannot see or redirect what is sent.
   var channel = window.${HANDLER_CHANNEL_NAME};
   if (!channel) return;
-  var post = typeof channel === 'function'
-    ? function (text) { channel(text); }
-    : function (text) { channel.postMessage(text); };
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
   var stringify = JSON.stringify;
-  var slice = Array.prototype.slice;
-  var bridge = Object.freeze({
+  var keys = Object.keys;
+  var isArray = Array.isArray;
+  var create = Object.create;
+  var freeze = Object.freeze;
+  var defineProperty = Object.defineProperty;
+  var finite = isFinite;
+  var Text = String;
+  var Failure = TypeError;
+  var indexOf = uncurry(String.prototype.indexOf);
+  var dateTime = uncurry(Date.prototype.getTime);
+  var dateText = uncurry(Date.prototype.toISOString);
+  var numberValue = uncurry(Number.prototype.valueOf);
+  var textValue = uncurry(String.prototype.valueOf);
+  var booleanValue = uncurry(Boolean.prototype.valueOf);
+  var postMessage = typeof channel === 'function' ? undefined : uncurry(channel.postMessage);
+  var post = postMessage ? function (payload) { postMessage(channel, payload); } : channel;
+  var NONE = create(null);
+
+  // A built-in's own value (a Date, a boxed primitive), read by its internal slot; NONE for anything else.
+  function builtInValue(value) {
+    try { var time = dateTime(value); return finite(time) ? dateText(value) : null; } catch (notDate) {}
+    try { return numberValue(value); } catch (notNumber) {}
+    try { return textValue(value); } catch (notText) {}
+    try { return booleanValue(value); } catch (notBoolean) {}
+    return NONE;
+  }
+
+  // The JSON text of a value, or undefined where JSON leaves the value out.
+  function write(value, ancestors, depth) {
+    switch (typeof value) {
+      case 'string': case 'number': return stringify(value);
+      case 'boolean': return value ? 'true' : 'false';
+      case 'bigint': throw new Failure('a BigInt cannot be sent');
+      case 'object': break;
+      default: return undefined;
+    }
+    if (value === null) return 'null';
+    for (var i = 0; i < depth; i++) {
+      if (ancestors[i] === value) throw new Failure('a value that contains itself cannot be sent');
+    }
+    ancestors[depth] = value;
+    var out;
+    if (isArray(value)) {
+      out = '[';
+      for (i = 0; i < value.length; i++) {
+        var item = write(value[i], ancestors, depth + 1);
+        out += (i ? ',' : '') + (item === undefined ? 'null' : item);
+      }
+      return out + ']';
+    }
+    var own = builtInValue(value);
+    if (own !== NONE) return write(own, ancestors, depth + 1);
+    var names = keys(value);
+    var first = true;
+    out = '{';
+    for (i = 0; i < names.length; i++) {
+      var member = write(value[names[i]], ancestors, depth + 1);
+      if (member === undefined) continue;
+      out += (first ? '' : ',') + stringify(names[i]) + ':' + member;
+      first = false;
+    }
+    return out + '}';
+  }
+
+  var bridge = freeze({
     callHandler: function (handlerName) {
-      post(stringify({ handlerName: String(handlerName), args: slice.call(arguments, 1) }));
+      var name = Text(handlerName);
+      if (arguments.length === 2 && typeof arguments[1] === 'string' && indexOf(name, '\\n') < 0) {
+        post('${ONE_TEXT_TAG}' + name + '\\n' + arguments[1]);
+        return;
+      }
+      var args = '[';
+      for (var i = 1; i < arguments.length; i++) {
+        var item = write(arguments[i], create(null), 0);
+        args += (i > 1 ? ',' : '') + (item === undefined ? 'null' : item);
+      }
+      post('${ARGUMENT_LIST_TAG}{"handlerName":' + stringify(name) + ',"args":' + args + ']}');
     }
   });
-  Object.defineProperty(window, ${JSON.stringify(HANDLER_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false, configurable: false, writable: false });
+  defineProperty(window, ${JSON.stringify(HANDLER_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false, configurable: false, writable: false });
 })();
 `;
 
@@ -43,9 +135,16 @@ export interface HandlerCall {
 
 /** Reads a channel payload; `undefined` when it is not one the script above makes. */
 export function decodeHandlerCall(payload: string): HandlerCall | undefined {
+  const tag = payload.charAt(0);
+  if (tag === ONE_TEXT_TAG) {
+    const end = payload.indexOf('\n', 1);
+    if (end < 0) return undefined;
+    return { handlerName: payload.slice(1, end), args: [payload.slice(end + 1)] };
+  }
+  if (tag !== ARGUMENT_LIST_TAG) return undefined;
   let value: unknown;
   try {
-    value = JSON.parse(payload);
+    value = JSON.parse(payload.slice(1));
   } catch {
     return undefined;
   }

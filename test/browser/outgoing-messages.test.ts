@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HANDLER_BRIDGE_SCRIPT } from '../../src/bridge/handler-channel';
+import { decodeHandlerCall, HANDLER_BRIDGE_SCRIPT } from '../../src/bridge/handler-channel';
 import { useBrowser } from './support/browser-suite';
 import { injectBridge, openFixture, RECORDING_HANDLERS, RECORDING_WEBKIT_HANDLER, sentMessages } from './support/fixture';
 
@@ -89,7 +89,7 @@ describe('what the page sends', () => {
     await injectBridge(page);
     await page.evaluate(() => window.QALVERO.call('showToast', { text: 'x' }));
     const posted = await page.evaluate(() => (window as unknown as { __channel: string[] }).__channel);
-    expect(posted).toEqual([JSON.stringify({ handlerName: 'QALVERO', args: ['{"method":"showToast","params":{"text":"x"}}'] })]);
+    expect(posted.map(decodeHandlerCall)).toEqual([{ handlerName: 'QALVERO', args: ['{"method":"showToast","params":{"text":"x"}}'] }]);
   });
 
   it('falls back to the webkit message handler when there is no handler-call function', async () => {

@@ -22,13 +22,15 @@ interface PageWindow {
 }
 
 describe('a frame inside the app\'s page', () => {
-  it.each<{ frame: string; iframe: string; sender: (servers: { app: string; other: string }) => string | undefined }>([
+  it.each<{ frame: string; iframe: string; sender: (servers: { app: string; other: string }) => string | null | undefined }>([
     { frame: 'of another origin', iframe: '<iframe src="{{OTHER}}/frame.html"></iframe>', sender: (s) => s.other },
     {
       // No allow-same-origin: the frame's origin is opaque although its text comes from the app's page.
+      // Chromium runs it in a process of its own, which the page's channel does not reach (as
+      // Android's listener, limited to the app's origin, offers it no channel either).
       frame: 'sandboxed, written by the app\'s page',
       iframe: `<iframe sandbox="allow-scripts" srcdoc="${framePage.replaceAll('"', '&quot;')}"></iframe>`,
-      sender: () => 'null',
+      sender: () => null,
     },
     { frame: 'of the app\'s own origin', iframe: '<iframe src="/frame.html"></iframe>', sender: () => undefined },
   ])('a frame $frame calling the handler bridge', async ({ iframe, sender }) => {
@@ -37,6 +39,16 @@ describe('a frame inside the app\'s page', () => {
       other: { '/frame.html': framePage },
     });
     const dropper = sender(preview.servers);
+    if (dropper === null) {
+      const frame = preview.page.frames().find((candidate) => candidate !== preview.page.mainFrame());
+      await expect.poll(() => frame?.evaluate(() => document.readyState)).toBe('complete');
+      expect(await frame?.evaluate(() => typeof (window as { qalveroWebView?: unknown }).qalveroWebView)).toBe('undefined');
+      const info = await preview.page.evaluate(() => (window as PageWindow).QALVERO?.callWithResult('getDeviceInfo'));
+      expect(info).toMatchObject({ platform: 'android' });
+      expect(preview.lines.filter((line) => line.includes('pwned'))).toEqual([]);
+      expect(complaints(preview.lines)).toEqual([]);
+      return;
+    }
 
     if (dropper === undefined) {
       // The rule is the origin, not the frame: the app's own frames are the app.

@@ -23,6 +23,7 @@ interface PageWindow {
 
 const DEVICE_INFO = { platform: 'android', appVersion: '1.0.0', timestamp: FIXED_NOW };
 const RECEIVED = '📨 [Bridge] 收到消息: ';
+const DOCUMENT_GONE_LINE = '❌ [Bridge] 回调注入失败: Error: the document has gone';
 const noCallback = (id: string) => `❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=${id}`;
 
 /** Lets the test see a page promise settle without awaiting it inside the page. */
@@ -204,8 +205,9 @@ describe('awkward characters in callback ids and event names', () => {
 
 describe('a reload with results still on their way', () => {
   it.each<{ when: string; held: boolean; stale: (id: string) => string[] }>([
-    // The new document is there but has not finished loading, so it has no bridge yet.
-    { when: 'before the new page has the bridge', held: true, stale: (id) => [noCallback(id)] },
+    // The new document is there but has not finished loading, so it has no bridge yet; a result
+    // sent while the old one was leaving fails with it instead of landing in the new one.
+    { when: 'before the new page has the bridge', held: true, stale: (id) => [noCallback(id), DOCUMENT_GONE_LINE] },
     // The new registry does not know the old ids, and nothing older is behind it.
     { when: 'after the new page has the bridge', held: false, stale: () => [] },
   ])('stale results arriving $when', async ({ held, stale }) => {
@@ -241,8 +243,13 @@ describe('a reload with results still on their way', () => {
 
     const from = preview.lines.length;
     for (const release of waiting.splice(0, 3)) release(true);
-    const expected = oldIds.flatMap(stale);
-    for (const line of expected) await preview.waitForLine(line, undefined, from);
+    // Each stale result ends in one of the lines its case allows, in whatever order they come.
+    const allowed = oldIds.map(stale).filter((lines) => lines.length > 0);
+    const outcomes = () => complaints(preview.lines, from);
+    const accounted = () => outcomes().length >= allowed.length;
+    if (allowed.length > 0) await expect.poll(accounted, { timeout: 15_000 }).toBe(true);
+    const expected = outcomes().slice(0, allowed.length);
+    expect(allowed.every((lines) => expected.some((line) => lines.includes(line)))).toBe(true);
     // Every stale result has gone to the page by now: one more round trip behind them.
     waiting.splice(0).forEach((release) => release(true));
     finishLoad();

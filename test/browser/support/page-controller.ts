@@ -1,37 +1,48 @@
 /**
  * The smallest host for a Playwright page: enough of a web view controller
  * for the app's state to inject, receive page messages and deliver results
- * in real Chromium. The channel is a DevTools binding under the same
- * document-start script the app's hosts install.
+ * in real Chromium. The channel is the preview's own: a DevTools binding
+ * under the same document-start script the app's hosts install, with the
+ * sender and the evaluations bound to the main frame's document.
  */
 import type { Page } from 'playwright-core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../../../src/bridge/handler-channel';
+import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
 import type { PageHandler, WebViewController } from '../../../src/platform/ports';
-import { frameOrigin } from '../../../preview/chromium/frame-origin';
+import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
+import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 
 export class PageController implements WebViewController {
-  private readonly handlers = new PageHandlerRegistry();
-
-  private constructor(private readonly page: Page) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly engine: ChromiumWebViewController,
+  ) {}
 
   /** Must run before the page is loaded: the channel is taken at document start. */
   static async attach(page: Page): Promise<PageController> {
-    const controller = new PageController(page);
-    await page.exposeBinding(HANDLER_CHANNEL_NAME, (source, payload: unknown) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    const contexts = new DocumentContexts(mainFrameId);
+    contexts.listen(cdp);
+    const engine = new ChromiumWebViewController(cdp, contexts);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const sender = contexts.get(executionContextId);
       // Results go back to the main frame only, so only the main frame may call in.
-      if (typeof payload !== 'string' || source.frame !== page.mainFrame()) return;
-      controller.handlers.dispatch(payload, { origin: frameOrigin(source.frame), isMainFrame: true });
+      if (name !== HANDLER_CHANNEL_NAME || !sender || !contexts.isMainFrame(sender)) return;
+      engine.registry.dispatch(payload, { origin: sender.origin, isMainFrame: true });
     });
-    await page.addInitScript(HANDLER_BRIDGE_SCRIPT);
-    return controller;
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: HANDLER_CHANNEL_NAME });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_BRIDGE_SCRIPT });
+    return new PageController(page, engine);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
-    return this.page.evaluate(source);
+    return this.engine.evaluateJavascript(source);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this.handlers.register(name, handler);
+    this.engine.addJavaScriptHandler(name, handler);
   }
 
   currentUrl(): string | undefined {
