@@ -4,6 +4,7 @@
  * result still on its way and a microphone request.
  */
 import { describe, expect, it } from 'vitest';
+import { DOCUMENT_GONE } from '../../preview/chromium/chromium-web-view-controller';
 import { complaints, DIALOGUE, fixturePage, hostilePreviews, INJECTED } from './support/hostile-preview';
 
 const start = hostilePreviews();
@@ -152,7 +153,14 @@ describe('evaluations held across a navigation to another origin', () => {
       await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
       expect(await preview.page.evaluate(() => (window as unknown as { __stolen: unknown[] }).__stolen)).toEqual([]);
       for (const line of complaints(preview.lines, from)) {
-        expect([`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, `⚠️ [Bridge] 其他来源的页面，未送达: ${other}`]).toContain(line);
+        // Refused by the script in the other document, or never run there because the preview binds each
+        // evaluation to the document it was sent to.
+        expect([
+          `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`,
+          `⚠️ [Bridge] 其他来源的页面，未送达: ${other}`,
+          `❌ [Bridge] 回调注入失败: Error: ${DOCUMENT_GONE}`,
+          `❌ [Bridge] 事件注入失败: Error: ${DOCUMENT_GONE}`,
+        ]).toContain(line);
       }
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
