@@ -239,10 +239,20 @@ export class JavaWorld {
     }
     JavaClass.prototype = prototype;
     // `extend` must look native: ts_helpers tells Java classes from JavaScript ones by it.
-    const extend = function (this: unknown, className: unknown, implementation?: object) {
+    const extend = function (this: unknown, className: unknown, implementation?: object, fromConstructor?: boolean) {
       if (typeof className === 'object') {
         implementation = className as object;
         className = `${name}_extended`;
+      }
+      // @JavaProxy("name") on a TypeScript class: constructing the Java class runs that class's constructor,
+      // which reaches back here (through ts_helpers) for the plain extension.
+      const ownConstructor = implementation && Object.hasOwn(implementation, 'constructor') ? (implementation as { constructor: unknown }).constructor : undefined;
+      if (!fromConstructor && typeof ownConstructor === 'function' && ownConstructor !== JavaClass) {
+        const Proxied = function (...args: unknown[]) {
+          return Reflect.construct(ownConstructor, args) as object;
+        };
+        world.extended.set(String(className), Proxied as unknown as new (...args: unknown[]) => JavaObject);
+        return Proxied;
       }
       function Extended(this: JavaObject, ...args: unknown[]) {
         // Not Base.apply: ts_helpers replaces `apply` and `call` on the classes it extends.
