@@ -51,6 +51,8 @@ export interface AndroidAppOptions {
   vibrator?: boolean;
   /** androidx.webkit features the system web view reports. */
   webViewFeatures?: readonly string[];
+  /** The app's SharedPreferences; pass the same map to a later start to play a second run of the app. */
+  preferences?: Map<string, unknown>;
 }
 
 export interface PendingEvaluation {
@@ -336,6 +338,32 @@ export class AndroidApp {
     answers.set('android.net.Uri.toString', (self) => self?.__text);
     answers.set('android.webkit.PermissionRequest.getOrigin', (self) => self?.__origin);
     answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
+    this.installPreferences();
+  }
+
+  /** SharedPreferences over the scenario's map, written through at once (apply and commit alike). */
+  private installPreferences(): void {
+    const { answers } = this.world;
+    const store = this.options.preferences;
+    const preferences = this.world.instance('android.content.SharedPreferences');
+    const editor = this.world.instance('android.content.SharedPreferences.Editor');
+    answers.set('android.content.Context.getSharedPreferences', () => preferences);
+    answers.set('android.content.SharedPreferences.contains', (_self, [key]) => store.has(String(key)));
+    for (const getter of ['getBoolean', 'getString', 'getInt', 'getLong', 'getFloat']) {
+      answers.set(`android.content.SharedPreferences.${getter}`, (_self, [key, fallback]) => (store.has(String(key)) ? store.get(String(key)) : fallback));
+    }
+    answers.set('android.content.SharedPreferences.edit', () => editor);
+    for (const setter of ['putBoolean', 'putString', 'putInt', 'putLong', 'putFloat']) {
+      answers.set(`android.content.SharedPreferences.Editor.${setter}`, (_self, [key, value]) => {
+        store.set(String(key), value);
+        return editor;
+      });
+    }
+    answers.set('android.content.SharedPreferences.Editor.remove', (_self, [key]) => {
+      store.delete(String(key));
+      return editor;
+    });
+    answers.set('android.content.SharedPreferences.Editor.commit', () => true);
   }
 }
 
@@ -347,6 +375,7 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
     permission: options.permission ?? 'granted',
     vibrator: options.vibrator ?? true,
     webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
+    preferences: options.preferences ?? new Map(),
   };
   const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses());
   const app = new AndroidApp(world, settings);

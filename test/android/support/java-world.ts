@@ -34,7 +34,9 @@ export class JavaApiError extends Error {
 }
 
 /** Names JavaScript itself, vitest or Node probe on any object; they are not Java members. */
-const PROBES = new Set(['then', 'toJSON', 'constructor', 'asymmetricMatch', '$$typeof', 'nodeType', 'inspect', '__container__', '__proto__', '__parent', '__child', '__extended', '__isPrototypeImplementationObject', '__activityExtend', 'length', 'name', 'prototype', 'call', 'apply', 'bind', 'interfaces', 'valueOf']);
+const PROBES = new Set(['then', 'toJSON', 'constructor', 'asymmetricMatch', '$$typeof', 'nodeType', 'inspect', '__proto__', 'interfaces', 'valueOf']);
+/** What JavaScript reads on a class (a function) besides those. */
+const CLASS_PROBES = new Set([...PROBES, 'length', 'name', 'prototype', 'call', 'apply', 'bind']);
 
 /** Namespaces of the NativeScript runtime's own Java classes: not Android API, so any member is allowed. */
 const RUNTIME_PACKAGES = ['com.tns', 'org.nativescript'];
@@ -273,7 +275,7 @@ export class JavaWorld {
         if (prop === 'extend') return extend;
         if (prop === 'prototype') return prototype;
         if (prop === 'class') return world.instance('java.lang.Class', { __name: name });
-        if (typeof prop === 'symbol' || PROBES.has(prop) || prop.startsWith('__')) return Reflect.get(target, prop, receiver);
+        if (typeof prop === 'symbol' || CLASS_PROBES.has(prop) || prop.startsWith('__')) return Reflect.get(target, prop, receiver);
         if (Object.prototype.hasOwnProperty.call(target, prop)) return Reflect.get(target, prop, receiver);
         const nested = `${name}.${prop}`;
         if (this.info(nested)) return this.classFake(nested);
