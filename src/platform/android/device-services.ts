@@ -44,9 +44,8 @@ export class AndroidVibrator implements Vibrator {
 
 export class AndroidHaptics implements Haptics {
   mediumImpact(): void {
-    // VIRTUAL_KEY is the standard key click: firmer than KEYBOARD_TAP or CLOCK_TICK, lighter than
-    // LONG_PRESS, and offered on every API level (CONTEXT_CLICK needs 23 and many devices play it as a tick).
-    currentActivity().getWindow().getDecorView().performHapticFeedback(android.view.HapticFeedbackConstants.VIRTUAL_KEY);
+    // KEYBOARD_TAP is the medium tap on every API level; VIRTUAL_KEY is the lighter key click, LONG_PRESS the heavy one.
+    currentActivity().getWindow().getDecorView().performHapticFeedback(android.view.HapticFeedbackConstants.KEYBOARD_TAP);
   }
 }
 

@@ -59,6 +59,12 @@ export interface PendingEvaluation {
   script: string;
   /** Answers with Android's completion value: JSON text, "null" for undefined or a script that threw. */
   complete(json: string | null): void;
+  /**
+   * Runs the script against `page` (its window: `window`, `location` and the rest
+   * are the page's own members) and answers as Android does: the completion
+   * value's JSON text, "null" when there is none or the script threw.
+   */
+  runIn(page: Record<string, unknown>): void;
 }
 
 export interface WebMessageSender {
@@ -278,8 +284,9 @@ export class AndroidApp {
     const resources = world.instance('android.content.res.Resources');
     const metrics = world.instance('android.util.DisplayMetrics', { density: 2.75, widthPixels: 1080, heightPixels: 2400 });
     const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: 35, flags: 0 });
-    const vibrator = world.instance('android.os.Vibrator');
-    const vibratorManager = world.instance('android.os.VibratorManager');
+    // Made when asked for: VibratorManager does not exist below API 31.
+    let vibrator: JavaObject | undefined;
+    const theVibrator = () => (vibrator ??= world.instance('android.os.Vibrator'));
 
     answers.set('com.tns.NativeScriptApplication.getInstance', () => application);
     answers.set('org.nativescript.widgets.image.Fetcher.getInstance', () => world.instance('org.nativescript.widgets.image.Fetcher'));
@@ -316,21 +323,23 @@ export class AndroidApp {
     );
     answers.set('android.content.Context.getSystemService', (_self, [name]) => {
       if (!this.options.vibrator && (name === 'vibrator' || name === 'vibrator_manager')) return null;
-      if (name === 'vibrator') return vibrator;
-      if (name === 'vibrator_manager') return vibratorManager;
+      if (name === 'vibrator') return theVibrator();
+      if (name === 'vibrator_manager') return world.instance('android.os.VibratorManager');
       const service = SYSTEM_SERVICES[String(name)];
       if (!service) throw new Error(`no system service ${String(name)} in this harness`);
       return world.instance(service);
     });
-    answers.set('android.os.VibratorManager.getDefaultVibrator', () => vibrator);
+    answers.set('android.os.VibratorManager.getDefaultVibrator', () => theVibrator());
     answers.set('android.os.Vibrator.hasVibrator', () => true);
     answers.set('android.webkit.WebView.<init>', (self) => {
       this.webView = self;
     });
     answers.set('android.webkit.WebView.evaluateJavascript', (_self, [script, callback]) => {
+      const complete = (json: string | null) => this.call(() => (callback as { onReceiveValue(v: string | null): void } | null)?.onReceiveValue(json));
       this.evaluations.push({
         script: String(script),
-        complete: (json) => this.call(() => (callback as { onReceiveValue(v: string | null): void } | null)?.onReceiveValue(json)),
+        complete,
+        runIn: (page) => complete(completionValue(String(script), page)),
       });
     });
     answers.set('android.webkit.WebView.getUrl', () => this.currentUrl());
@@ -364,6 +373,17 @@ export class AndroidApp {
       return editor;
     });
     answers.set('android.content.SharedPreferences.Editor.commit', () => true);
+  }
+}
+
+/** What WebView.evaluateJavascript reports for a script run in a page. */
+function completionValue(script: string, page: Record<string, unknown>): string {
+  const context = vm.createContext(page);
+  page.window = context;
+  try {
+    return JSON.stringify(vm.runInContext(script, context)) ?? 'null';
+  } catch {
+    return 'null';
   }
 }
 

@@ -2,8 +2,10 @@
  * Strict recording fakes of the Java namespaces the bundle reaches through
  * globals (`android`, `androidx`, `java`, `com`, `org`).
  *
- * A class or member the typings do not have, or one whose `@since` is above
- * the simulated API level, throws. Every call is recorded. A call answers
+ * A class or static member the typings do not have, or one whose `@since` is
+ * above the simulated API level, throws. An instance member above the level
+ * reads as undefined, as on such a device (calling it fails there too), and is
+ * listed in `unavailable`. Every call is recorded. A call answers
  * with what the scenario scripted for it (`answers`), else with a value of
  * its declared kind: false, 0, '', an empty array, or one fake instance of
  * the declared class (the same one each time for a call without arguments, so
@@ -45,6 +47,8 @@ const RUNTIME_FLAGS = new Set(['isEmbeddedNativeScript', 'ignoreEdgeToEdgeOnOlde
 
 export class JavaWorld {
   readonly calls: JavaCall[] = [];
+  /** Instance members read that are above the simulated API level (they read as undefined). */
+  readonly unavailable: string[] = [];
   readonly answers = new Map<string, Answer>();
   /** Classes the bundle defined with `Base.extend(name, …)`, by name. */
   readonly extended = new Map<string, new (...args: unknown[]) => JavaObject>();
@@ -192,18 +196,19 @@ export class JavaWorld {
     };
   }
 
-  private classFake(name: string): unknown {
+  private classFake(name: string, asSuperclass = false): unknown {
+    const info = this.info(name);
+    // A class's superclass may be younger than the class (it was inserted later); only the app's own reach is checked.
+    if (info && !asSuperclass) this.checkSince(name, info.since);
     const known = this.classes.get(name);
     if (known) return known;
-    const info = this.info(name);
     const lenient = this.lenient(name);
-    if (info) this.checkSince(name, info.since);
     const world = this;
 
     // Instances' members resolve through this prototype: strict for Android classes.
     // Chained like the Java classes, so `instanceof android.view.View` holds for a web view.
     const superclass = info?.superclass ?? (info && name !== 'java.lang.Object' ? 'java.lang.Object' : undefined);
-    const superPrototype = superclass && this.info(superclass) ? (this.classFake(superclass) as { prototype: object }).prototype : Object.prototype;
+    const superPrototype = superclass && this.info(superclass) ? (this.classFake(superclass, true) as { prototype: object }).prototype : Object.prototype;
     const prototype: object = new Proxy(
       Object.create(superPrototype) as object,
       {
@@ -222,7 +227,12 @@ export class JavaWorld {
             // as undefined; calling a member that is not there still fails ("is not a function").
             return undefined;
           }
-          this.checkSince(`${found.owner}.${prop}`, found.info.since);
+          // As on the device, whose runtime only knows the members of its own API level: the member is not
+          // there (so `typeof x.member === 'function'` guards work), and calling it fails.
+          if (found.info.since > this.apiLevel) {
+            this.unavailable.push(`${found.owner}.${prop}`);
+            return undefined;
+          }
           if (found.info.kind === 'field') return this.answer(found.owner, prop, found.info, receiver as JavaObject, []);
           return this.method(found.owner, prop, found.info);
         },

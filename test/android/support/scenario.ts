@@ -33,3 +33,10 @@ export async function appWithPage(options: AndroidAppOptions = {}): Promise<Andr
 export function callNames(app: AndroidApp, from = 0): string[] {
   return app.world.calls.slice(from).map((call) => `${call.owner}.${call.member}`);
 }
+
+/** What the page-side handler-call function posts for `QALVERO.call…(message)`. */
+export function bridgePayload(message: unknown): string {
+  return JSON.stringify({ handlerName: 'QALVERO', args: [JSON.stringify(message)] });
+}
+
+export const FROM_APP = { origin: APP_ORIGIN, isMainFrame: true };
