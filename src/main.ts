@@ -25,7 +25,25 @@ function nameTask(activity: android.app.Activity | undefined): void {
   activity?.setTaskDescription(new android.app.ActivityManager.TaskDescription(title));
 }
 
+/**
+ * The theme is light only, but edge-to-edge picks the bar icons' colour from
+ * the system's dark mode: white icons on a light page. Asked again whenever the
+ * activity comes back or the system appearance changes, as either may reapply it.
+ */
+function darkBarIcons(activity: android.app.Activity | undefined): void {
+  const window = activity?.getWindow();
+  if (!window) return;
+  const controller = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+  controller.setAppearanceLightStatusBars(true);
+  controller.setAppearanceLightNavigationBars(true);
+}
+
+const currentActivity = () => Application.android.foregroundActivity ?? Application.android.startActivity;
+
 Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) => nameTask(event.activity));
+Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) => darkBarIcons(event.activity));
+Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) => darkBarIcons(event.activity));
+Application.on(Application.systemAppearanceChangedEvent, () => darkBarIcons(currentActivity()));
 
 Application.run({
   // Called for every new activity: each gets a fresh tree and a fresh web view.
@@ -33,7 +51,7 @@ Application.run({
     const frame = app.build(context);
     theme = frame.theme;
     title = frame.title;
-    nameTask(Application.android.foregroundActivity ?? Application.android.startActivity);
+    nameTask(currentActivity());
     return new AndroidRenderer(context, frame.theme).renderFrame(frame);
   },
 });

@@ -45,6 +45,19 @@ export type StartPermission =
 /** How the user leaves a permission dialog. */
 export type DialogAnswer = 'granted' | 'denied' | 'deniedForGood' | 'dismissed';
 
+/** WindowInsetsCompat.Type's kinds, with Android's own bit for each. */
+const INSET_TYPES = {
+  statusBars: 1,
+  navigationBars: 2,
+  captionBar: 4,
+  ime: 8,
+  systemGestures: 16,
+  mandatorySystemGestures: 32,
+  tappableElement: 64,
+  displayCutout: 128,
+} as const;
+export type InsetType = keyof typeof INSET_TYPES | 'systemBars';
+
 export interface AndroidAppOptions {
   apiLevel?: number;
   permission?: StartPermission;
@@ -53,6 +66,8 @@ export interface AndroidAppOptions {
   webViewFeatures?: readonly string[];
   /** The app's SharedPreferences; pass the same map to a later start to play a second run of the app. */
   preferences?: Map<string, unknown>;
+  /** The system's dark theme is on. */
+  nightMode?: boolean;
 }
 
 export interface PendingEvaluation {
@@ -93,6 +108,11 @@ const SYSTEM_SERVICES: Record<string, string> = {
   uimode: 'android.app.UiModeManager',
   audio: 'android.media.AudioManager',
 };
+
+/** Every method name the runtime's widget typings declare. */
+function runtimeMethods(): Set<string> {
+  return new Set(Array.from(readFileSync(WIDGETS_TYPINGS, 'utf8').matchAll(/(\w+)\s*\(/g), (match) => match[1]));
+}
 
 let runs = 0;
 let hooksRegistered = false;
@@ -186,7 +206,7 @@ export class AndroidApp {
 
   /** A configuration change the manifest handles in place: the activity is told, not recreated. */
   configurationChanged(): void {
-    const configuration = this.world.instance('android.content.res.Configuration');
+    const configuration = this.world.instance('android.content.res.Configuration', { uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10), orientation: 2 });
     this.call(() => this.componentCallbacks?.onConfigurationChanged(configuration));
   }
 
@@ -258,6 +278,20 @@ export class AndroidApp {
     return request;
   }
 
+  /**
+   * The window dispatches insets (pixels per kind, e.g. `{ systemBars: { top: 80, bottom: 48 }, ime: { bottom: 900 } }`)
+   * to every view that listens through ViewCompat; returns what the last listener returned.
+   */
+  applyWindowInsets(byType: Partial<Record<InsetType, Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>>>): unknown {
+    const insets = this.world.instance('androidx.core.view.WindowInsetsCompat', { __byType: byType });
+    let returned: unknown;
+    for (const call of this.world.callsTo('androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener')) {
+      const [view, listener] = call.args as [JavaObject, { onApplyWindowInsets(v: unknown, i: unknown): unknown } | null];
+      if (listener) this.call(() => (returned = listener.onApplyWindowInsets(view, insets)));
+    }
+    return returned;
+  }
+
   currentUrl(): string {
     return (this.world.callsTo('android.webkit.WebView.loadUrl').at(-1)?.args[0] as string | undefined) ?? 'about:blank';
   }
@@ -290,6 +324,16 @@ export class AndroidApp {
 
     answers.set('com.tns.NativeScriptApplication.getInstance', () => application);
     answers.set('org.nativescript.widgets.image.Fetcher.getInstance', () => world.instance('org.nativescript.widgets.image.Fetcher'));
+    // A view's own padding, which NativeScript reads before it sets its own.
+    answers.set('org.nativescript.widgets.ViewHelper.getPadding', () => world.instance('android.graphics.Rect', { left: 0, top: 0, right: 0, bottom: 0 }));
+    const configuration = world.instance('android.content.res.Configuration', {
+      // UI_MODE_TYPE_NORMAL with UI_MODE_NIGHT_YES or UI_MODE_NIGHT_NO.
+      uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10),
+      orientation: 1,
+      fontScale: 1,
+      densityDpi: 440,
+    });
+    answers.set('android.content.res.Resources.getConfiguration', () => configuration);
     answers.set('android.os.Build.VERSION.SDK_INT', () => this.options.apiLevel);
     answers.set('android.content.Context.getApplicationContext', () => application);
     answers.set('android.app.Activity.getApplication', () => application);
@@ -348,6 +392,24 @@ export class AndroidApp {
     answers.set('android.webkit.PermissionRequest.getOrigin', (self) => self?.__origin);
     answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
     this.installPreferences();
+    this.installInsets();
+  }
+
+  private installInsets(): void {
+    const { answers } = this.world;
+    for (const [type, bit] of Object.entries(INSET_TYPES)) answers.set(`androidx.core.view.WindowInsetsCompat.Type.${type}`, () => bit);
+    answers.set('androidx.core.view.WindowInsetsCompat.Type.systemBars', () => INSET_TYPES.statusBars | INSET_TYPES.navigationBars | INSET_TYPES.captionBar);
+    // Insets of several kinds combine edge by edge, the largest winning, as Android does.
+    answers.set('androidx.core.view.WindowInsetsCompat.getInsets', (self, [mask]) => {
+      const byType = (self?.__byType ?? {}) as Partial<Record<InsetType, Partial<Record<string, number>>>>;
+      const edges = { left: 0, top: 0, right: 0, bottom: 0 };
+      for (const [type, values] of Object.entries(byType)) {
+        const bit = type === 'systemBars' ? 7 : INSET_TYPES[type as keyof typeof INSET_TYPES];
+        if (!((mask as number) & bit)) continue;
+        for (const edge of Object.keys(edges) as (keyof typeof edges)[]) edges[edge] = Math.max(edges[edge], values?.[edge] ?? 0);
+      }
+      return this.world.instance('androidx.core.graphics.Insets', edges);
+    });
   }
 
   /** SharedPreferences over the scenario's map, written through at once (apply and commit alike). */
@@ -396,8 +458,9 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
     vibrator: options.vibrator ?? true,
     webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
     preferences: options.preferences ?? new Map(),
+    nightMode: options.nightMode ?? false,
   };
-  const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses());
+  const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses(), runtimeMethods());
   const app = new AndroidApp(world, settings);
   app._install();
 

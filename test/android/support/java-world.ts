@@ -62,6 +62,8 @@ export class JavaWorld {
     readonly apiLevel: number,
     /** The runtime's own classes that extend Android ones (e.g. its layouts extend ViewGroup). */
     private readonly runtimeSuperclasses: Readonly<Record<string, string>> = {},
+    /** Method names the runtime's own classes declare; anything else on them is a JavaScript field. */
+    private readonly runtimeMethods: ReadonlySet<string> = new Set(),
   ) {}
 
   /** The global a bundle sees for a top-level package name. */
@@ -221,7 +223,9 @@ export class JavaWorld {
           if (impl && prop in impl) return impl[prop];
           const found = this.findMember(name, prop);
           if (!found) {
-            if (lenient || prop === 'toString' || prop === 'equals' || prop === 'hashCode') return this.method(name, prop, undefined);
+            if ((lenient && this.runtimeMethods.has(prop)) || prop === 'toString' || prop === 'equals' || prop === 'hashCode') {
+              return this.method(name, prop, undefined);
+            }
             if (prop === 'hasOwnProperty') return Reflect.get(Object.prototype, prop);
             // As on the device: JavaScript may keep its own fields on a Java object, and one not yet set reads
             // as undefined; calling a member that is not there still fails ("is not a function").
