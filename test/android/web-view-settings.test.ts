@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { launchedApp } from './support/scenario';
 
 /** The setting calls the app makes on a fresh web view, as `member(value)`. */
-async function settingCalls(apiLevel: number): Promise<{ calls: string[]; problems: string[] }> {
+async function settingCalls(apiLevel: number): Promise<{ calls: string[]; problems: string[]; unavailable: string[] }> {
   const app = await launchedApp({ apiLevel, permission: 'granted' });
   const settings = app.world.callsTo('android.webkit.WebView.getSettings')[0];
   const settingsObject = app.world.calls.find((call) => call.owner === 'android.webkit.WebSettings' && call.self)?.self;
@@ -11,7 +11,7 @@ async function settingCalls(apiLevel: number): Promise<{ calls: string[]; proble
     .filter((call) => (call.self === settingsObject && call.member.startsWith('set')) || call.owner.startsWith('androidx.webkit.WebSettingsCompat'))
     .map((call) => `${call.member}(${call.args.filter((arg) => arg !== settingsObject).map((arg) => JSON.stringify(arg)).join(', ')})`);
   const problems = [...app.logLines.filter((line) => line.startsWith('⚠️ [WebView] 设置未生效') || line.startsWith('❌')), ...app.failures.map(String)];
-  return { calls, problems };
+  return { calls, problems, unavailable: [...new Set(app.world.unavailable)] };
 }
 
 const LEVELS = [21, 22, 24, 29, 33, 35];
@@ -22,8 +22,11 @@ describe('web view settings at each API level', () => {
     for (const apiLevel of LEVELS) byLevel.set(apiLevel, await settingCalls(apiLevel));
   });
 
-  it.each(LEVELS)('API %i: every row applies without a failure', (apiLevel) => {
+  it.each(LEVELS)('API %i: every row applies without a failure, and nothing newer than the device is reached for', (apiLevel) => {
     expect(byLevel.get(apiLevel)?.problems).toEqual([]);
+    // NativeScript itself probes this one with `typeof … === 'function'` before calling it.
+    const guardedByCore = ['android.view.View.getAccessibilityDelegate'];
+    expect(byLevel.get(apiLevel)?.unavailable.filter((member) => !guardedByCore.includes(member))).toEqual([]);
   });
 
   it.each([
