@@ -4,13 +4,19 @@
  * in Node with the Android runtime's own ts_helpers.js, over a JavaWorld of
  * strict fakes, with a driver that plays the platform.
  *
- *   const app = await startAndroidApp({ apiLevel: 35, permission: 'ask' });
- *   app.resume();                          // the activity comes up
+ *   const app = await startAndroidApp({ apiLevel: 35, permission: 'ask', vibrator: true });
+ *   app.launch();                          // Android creates, starts and resumes the activity
+ *   await app.settle();                    // the app's promises run
  *   app.answerPermissionDialog('granted');  // the system dialog closes
  *   app.pageStarted(); app.pageFinished();
  *   app.webMessage(text, { origin, isMainFrame });
  *   app.evaluations[0].complete('"ok"');   // evaluateJavascript's completion value, JSON as Android gives it
+ *   app.evaluations[0].runIn(page);        // or run the script against a stand-in page
  *   app.logLines                           // what went to logcat
+ *
+ * The web view controller the host gives the neutral core is driven through
+ * these: its evaluations are `evaluations`, its page handler is reached by
+ * `webMessage`, its load events by `pageStarted`/`pageFinished`.
  *
  * `app.world` is the JavaWorld: every call the app made, in order.
  * Each start loads a fresh instance of the bundle's modules; globals are set

@@ -250,7 +250,7 @@ export class JavaWorld {
       self.__args = args;
       // new SomeInterface({ method() {…} }): the implementation answers for the interface.
       if (args.length === 1 && args[0] && typeof args[0] === 'object' && !('__class' in (args[0] as object))) self.__impl = args[0];
-      world.calls.push({ owner: name, member: '<init>', args, self });
+      world.calls.push({ owner: name, member: '<init>', args, self: this });
       world.answers.get(`${name}.<init>`)?.(this, args);
     }
     JavaClass.prototype = prototype;
