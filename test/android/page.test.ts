@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/log/log-lines';
 import { WebResource } from '../../src/platform/ports';
-import type { JavaObject } from './support/java-world';
 import { APP_ORIGIN, appWithPage, bridgePayload, FROM_APP, launchedApp, OTHER_ORIGIN, PAGE_URL } from './support/scenario';
 
 describe('the page and the app on Android', () => {
@@ -134,5 +133,3 @@ describe('vibrate on Android', () => {
     expect(result?.script).toContain('{"vibrated":false,"mode":"haptic","reason":"设备无振动马达"}');
   });
 });
-
-export type { JavaObject };

@@ -232,8 +232,7 @@ export class AndroidApp {
     }
     // Dismissed (back, tap outside): a refusal that changes nothing; no rationale on a first ask.
     const granted = answer === 'granted';
-    this.pause();
-    this.resume();
+    // Android hands the result over before the activity resumes from under the dialog.
     this.call(() =>
       (this.activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }).onRequestPermissionsResult(
         code,
@@ -241,6 +240,7 @@ export class AndroidApp {
         [granted ? GRANTED : DENIED],
       ),
     );
+    this.resume();
   }
 
   /** What requestPermissions does without a dialog: a permission refused for good (or granted) answers at once. */
