@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AndroidLogLine } from '../../src/platform/android/log-lines';
+import { startAndroidApp } from './support/android-app';
 import { callNames, appWithPage, launchedApp } from './support/scenario';
 
 describe('the Android lifecycle', () => {
@@ -43,5 +45,17 @@ describe('the Android lifecycle', () => {
     const last = (member: string) => app.world.calls.filter((call) => call.owner === 'androidx.core.view.WindowInsetsControllerCompat' && call.member === member).at(-1)?.args;
     expect(last('setAppearanceLightStatusBars')).toEqual([true]);
     expect(last('setAppearanceLightNavigationBars')).toEqual([true]);
+  });
+
+  it('turns a failing window set-up into one log line and still shows the page', async () => {
+    const app = await startAndroidApp({ permission: 'granted' });
+    app.world.answers.set('androidx.core.view.WindowCompat.getInsetsController', () => {
+      throw new Error('no decor view yet');
+    });
+    app.launch();
+    await app.settle();
+    expect(app.failures).toEqual([]);
+    expect(app.logLines).toContain(AndroidLogLine.windowSetupFailed('Error: no decor view yet'));
+    expect(app.world.callsTo('android.webkit.WebView.loadUrl')).toHaveLength(1);
   });
 });
