@@ -6,5 +6,7 @@ export default defineConfig({
     // Browser tests start Chromium; give them room on a loaded machine.
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // The Android bundle is loaded by Node itself, exactly as webpack wrote it (see test/android/support).
+    server: { deps: { external: [/\/platforms\/android\//] } },
   },
 });

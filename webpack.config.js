@@ -1,5 +1,6 @@
 // The Android bundle: @nativescript/webpack's own configuration, plus the
 // build-time base address and a type check against the Android typings.
+const fs = require('fs');
 const path = require('path');
 const webpack = require('@nativescript/webpack');
 const { DefinePlugin } = require('webpack');
@@ -7,6 +8,7 @@ const tsx = require('tsx/cjs/api');
 
 // The one rule, shared with the app itself rather than restated here.
 const { validateBaseAddress, DEFAULT_BASE_ADDRESS } = tsx.require('./src/config/base-address.ts', __filename);
+const { networkSecurityConfig, NETWORK_SECURITY_CONFIG_PATH } = tsx.require('./tools/network-security-config.ts', __filename);
 
 const ANDROID_TSCONFIG = path.resolve(__dirname, 'tsconfig.android.json');
 
@@ -49,6 +51,10 @@ module.exports = (env) => {
     env.nativescriptLibPath = __filename;
   }
   const baseAddress = buildBaseAddress();
+  // The manifest points at it; Gradle packs it after this bundle, so it always matches the address built in.
+  const securityConfig = path.resolve(__dirname, NETWORK_SECURITY_CONFIG_PATH);
+  fs.mkdirSync(path.dirname(securityConfig), { recursive: true });
+  fs.writeFileSync(securityConfig, networkSecurityConfig(baseAddress));
 
   webpack.init(env);
 

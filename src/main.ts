@@ -4,8 +4,10 @@
 import { Application, type AndroidActivityEventData } from '@nativescript/core';
 import { QalveroApp } from './app';
 import { appConfig } from './config/app-config';
+import { errorText } from './log/log-lines';
 import { BUILD_BASE_ADDRESS } from './platform/android/build-settings';
 import { androidDeviceServices } from './platform/android/device-services';
+import { AndroidLogLine } from './platform/android/log-lines';
 import { AndroidRenderer } from './platform/android/renderer';
 import { APP_THEME, type Theme } from './ui/theme';
 import type { BuildContext } from './ui/widget';
@@ -25,7 +27,38 @@ function nameTask(activity: android.app.Activity | undefined): void {
   activity?.setTaskDescription(new android.app.ActivityManager.TaskDescription(title));
 }
 
-Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) => nameTask(event.activity));
+/**
+ * The theme is light only, but edge-to-edge picks the bar icons' colour from
+ * the system's dark mode: white icons on a light page. Asked again whenever the
+ * activity comes back or the system appearance changes, as either may reapply it.
+ */
+function darkBarIcons(activity: android.app.Activity | undefined): void {
+  const window = activity?.getWindow();
+  if (!window) return;
+  const controller = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+  controller.setAppearanceLightStatusBars(true);
+  controller.setAppearanceLightNavigationBars(true);
+}
+
+const currentActivity = () => Application.android.foregroundActivity ?? Application.android.startActivity;
+
+/** Lifecycle events are entry points: a failure is one log line, never the toolkit's problem. */
+function guarded(setUp: (activity: android.app.Activity | undefined) => void) {
+  return (activity: android.app.Activity | undefined) => {
+    try {
+      setUp(activity);
+    } catch (error) {
+      context.services.log.write(AndroidLogLine.windowSetupFailed(errorText(error)));
+    }
+  };
+}
+
+const nameTaskSafely = guarded(nameTask);
+const darkBarIconsSafely = guarded(darkBarIcons);
+Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) => nameTaskSafely(event.activity));
+Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) => darkBarIconsSafely(event.activity));
+Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) => darkBarIconsSafely(event.activity));
+Application.on(Application.systemAppearanceChangedEvent, () => darkBarIconsSafely(currentActivity()));
 
 Application.run({
   // Called for every new activity: each gets a fresh tree and a fresh web view.
@@ -33,7 +66,7 @@ Application.run({
     const frame = app.build(context);
     theme = frame.theme;
     title = frame.title;
-    nameTask(Application.android.foregroundActivity ?? Application.android.startActivity);
+    nameTaskSafely(currentActivity());
     return new AndroidRenderer(context, frame.theme).renderFrame(frame);
   },
 });

@@ -76,9 +76,9 @@ declare module androidx {
 
     export class WebSettingsCompat extends java.lang.Object {
       public static class: java.lang.Class<androidx.webkit.WebSettingsCompat>;
-      public static DARK_STRATEGY_USER_AGENT_DARKENING_ONLY: number;
-      public static DARK_STRATEGY_WEB_THEME_DARKENING_ONLY: number;
-      public static DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: number;
+      public static DARK_STRATEGY_USER_AGENT_DARKENING_ONLY: 0;
+      public static DARK_STRATEGY_WEB_THEME_DARKENING_ONLY: 1;
+      public static DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: 2;
       public static setForceDarkStrategy(settings: android.webkit.WebSettings, strategy: number): void;
       public static setAlgorithmicDarkeningAllowed(settings: android.webkit.WebSettings, allow: boolean): void;
     }

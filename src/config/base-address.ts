@@ -30,9 +30,10 @@ export function validateBaseAddress(value: string): string {
   if (value.endsWith('/')) throw new InvalidBaseAddressError(value, 'it ends with a slash');
   // A path, query or fragment would change every page address built from it.
   if (whole.length !== value.length) throw new InvalidBaseAddressError(value, 'it has more than scheme, host and port');
-  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(authority)) {
-    throw new InvalidBaseAddressError(value, `"${authority}" is not a host with an optional port`);
-  }
+  const hostAndPort = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(authority);
+  if (!hostAndPort) throw new InvalidBaseAddressError(value, `"${authority}" is not a host with an optional port`);
+  const port = hostAndPort[2] === undefined ? undefined : Number(hostAndPort[2]);
+  if (port !== undefined && (port < 1 || port > 65535)) throw new InvalidBaseAddressError(value, `port ${port} is outside 1–65535`);
   return value;
 }
 

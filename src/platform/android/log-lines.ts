@@ -7,4 +7,5 @@ export const AndroidLogLine = {
   settingNotApplied: (error: string) => `⚠️ [WebView] 设置未生效: ${error}`,
   channelUnavailable: '❌ [Bridge] 系统 WebView 不支持消息通道，页面无法调用原生功能',
   micRequestFailed: (error: string) => `❌ [App] 麦克风权限申请失败: ${error}`,
+  windowSetupFailed: (error: string) => `❌ [App] 窗口设置失败: ${error}`,
 } as const;

@@ -24,10 +24,10 @@ class ScaffoldLayout extends GridLayout {}
 class StackLayout extends GridLayout {}
 
 /**
- * Pads its child clear of the system bars and display cut-outs, on the edges
- * it is told to. NativeScript's own handling of the window insets pads for
- * the bars and the keyboard only, so a landscape cut-out would cover the page;
- * this reads both from the insets the window dispatches and applies them itself.
+ * Pads its child clear of the system bars, display cut-outs and the keyboard,
+ * on the edges it is told to. NativeScript's own handling of the window insets
+ * ignores cut-outs, so a landscape cut-out would cover the page; this reads
+ * all three from the insets the window dispatches and applies them itself.
  */
 class SafeAreaLayout extends GridLayout {
   node: SafeAreaNode;
@@ -47,7 +47,8 @@ class SafeAreaLayout extends GridLayout {
       native,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view, insets) => {
-          this.pad(insets.getInsets(Type.systemBars() | Type.displayCutout()));
+          // The keyboard too: edge-to-edge windows are not resized for it, so without this it covers the page's fields.
+          this.pad(insets.getInsets(Type.systemBars() | Type.displayCutout() | Type.ime()));
           // Consumed here: nothing below pads for the same bars again.
           return androidx.core.view.WindowInsetsCompat.CONSUMED;
         },

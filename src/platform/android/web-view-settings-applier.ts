@@ -147,7 +147,10 @@ export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   disableDefaultErrorPage: engineAlways('disableDefaultErrorPage', false, 'the app has no error page of its own'),
   saveFormData: (value, { settings }) => settings.setSaveFormData(value),
   needInitialFocus: (value, { settings }) => settings.setNeedInitialFocus(value),
-  offscreenPreRaster: (value, { settings }) => settings.setOffscreenPreRaster(value),
+  // API 23; before it the engine never pre-rasters off screen, which is the app's choice anyway.
+  offscreenPreRaster: (value, { settings }) => {
+    if (sdk() >= 23) settings.setOffscreenPreRaster(value);
+  },
   // Process-wide on Android: it applies to every web view the app creates.
   webContentsDebuggingEnabled: (value) => android.webkit.WebView.setWebContentsDebuggingEnabled(value),
   // The system web view has no content blocking or custom scheme registration of its own.

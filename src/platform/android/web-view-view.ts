@@ -8,7 +8,7 @@ import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from
 import { errorText, LogLine } from '../../log/log-lines';
 import type { WebViewNode } from '../../ui/view-nodes';
 import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
-import { decodeCompletionValue } from './completion-value';
+import { decodeCompletionValue, guardedScript } from './completion-value';
 import { AndroidLogLine } from './log-lines';
 import { applyWebViewSettings } from './web-view-settings-applier';
 
@@ -21,7 +21,7 @@ export class AndroidWebViewController implements WebViewController {
     return new Promise((resolve, reject) => {
       try {
         this.webView.evaluateJavascript(
-          source,
+          guardedScript(source),
           new android.webkit.ValueCallback<string>({
             onReceiveValue: (json) => {
               try {
@@ -136,8 +136,8 @@ export class AndroidWebView extends View {
   }
 
   override disposeNativeView(): void {
-    Application.off(Application.suspendEvent, this.pauseInBackground);
-    Application.off(Application.resumeEvent, this.resumeInForeground);
+    Application.off(Application.backgroundEvent, this.pauseInBackground);
+    Application.off(Application.foregroundEvent, this.resumeInForeground);
     const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
     this.controller = undefined;
     super.disposeNativeView();
@@ -175,12 +175,17 @@ export class AndroidWebView extends View {
     }
   }
 
+  /**
+   * The app's background, not the activity's pause: a system dialog over the
+   * activity (the permission dialog the page itself asked for) pauses it too,
+   * and the page must keep listening behind the dialog.
+   */
   private setRunsInBackground(allowed: boolean): void {
-    Application.off(Application.suspendEvent, this.pauseInBackground);
-    Application.off(Application.resumeEvent, this.resumeInForeground);
+    Application.off(Application.backgroundEvent, this.pauseInBackground);
+    Application.off(Application.foregroundEvent, this.resumeInForeground);
     if (allowed) return;
-    Application.on(Application.suspendEvent, this.pauseInBackground);
-    Application.on(Application.resumeEvent, this.resumeInForeground);
+    Application.on(Application.backgroundEvent, this.pauseInBackground);
+    Application.on(Application.foregroundEvent, this.resumeInForeground);
   }
 
   private setPaused(paused: boolean): void {

@@ -1,0 +1,119 @@
+/**
+ * The microphone permission through Android's runtime permissions.
+ *
+ * Android never says "permanently denied". After a refusal it shows a
+ * rationale, and after a second refusal it stops showing both the rationale and
+ * the dialog. But a dismissed first dialog (back, a tap outside) also answers
+ * DENIED with no rationale, so "no rationale after a refusal" alone would send
+ * a new user to the settings page. A refusal counts as for good only when the
+ * rationale had been shown before and is gone now; whether it was shown is
+ * remembered across runs, since a refusal for good outlives the app.
+ */
+import { Application, ApplicationSettings, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
+import { PermissionStatus, type MicrophonePermission } from '../ports';
+import { currentActivity } from './current-activity';
+
+const RECORD_AUDIO = android.Manifest.permission.RECORD_AUDIO;
+/** Any number of our own; it only pairs a request with its result. */
+const MICROPHONE_REQUEST_CODE = 4711;
+const RATIONALE_SHOWN = 'qalvero.microphoneRationaleShown';
+
+export class AndroidMicrophonePermission implements MicrophonePermission {
+  private pending: Promise<PermissionStatus> | undefined;
+
+  status(): Promise<PermissionStatus> {
+    if (this.isGranted()) {
+      ApplicationSettings.remove(RATIONALE_SHOWN);
+      return Promise.resolve(PermissionStatus.Granted);
+    }
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    const forGood = activity !== undefined && !this.showsRationale(activity) && ApplicationSettings.getBoolean(RATIONALE_SHOWN, false);
+    return Promise.resolve(forGood ? PermissionStatus.PermanentlyDenied : PermissionStatus.Denied);
+  }
+
+  request(): Promise<PermissionStatus> {
+    if (this.isGranted()) return this.status();
+    // The system shows one permission dialog at a time and cancels a second request, so callers share the first.
+    this.pending ??= this.ask().finally(() => (this.pending = undefined));
+    return this.pending;
+  }
+
+  openAppSettings(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      try {
+        const activity = currentActivity();
+        const intent = new android.content.Intent(
+          android.provider.Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+          android.net.Uri.parse(`package:${activity.getPackageName()}`),
+        );
+        activity.startActivity(intent);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
+  }
+
+  private isGranted(): boolean {
+    const context = Utils.android.getApplicationContext() as android.content.Context;
+    return (
+      androidx.core.content.ContextCompat.checkSelfPermission(context, RECORD_AUDIO) ===
+      android.content.pm.PackageManager.PERMISSION_GRANTED
+    );
+  }
+
+  private showsRationale(activity: android.app.Activity): boolean {
+    const shown = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, RECORD_AUDIO);
+    if (shown) ApplicationSettings.setBoolean(RATIONALE_SHOWN, true);
+    return shown;
+  }
+
+  private ask(): Promise<PermissionStatus> {
+    return new Promise((resolve, reject) => {
+      let activity: androidx.appcompat.app.AppCompatActivity;
+      let rationaleBefore: boolean;
+      try {
+        activity = currentActivity();
+        rationaleBefore = this.showsRationale(activity);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const onResult = (event: AndroidActivityRequestPermissionsEventData) => {
+        if (event.requestCode !== MICROPHONE_REQUEST_CODE) return;
+        Application.android.off(Application.android.activityRequestPermissionsEvent, onResult);
+        try {
+          resolve(this.readResult(activity, event, rationaleBefore));
+        } catch (error) {
+          reject(error);
+        }
+      };
+      Application.android.on(Application.android.activityRequestPermissionsEvent, onResult);
+      try {
+        const permissions = Array.create('java.lang.String', 1);
+        permissions[0] = RECORD_AUDIO;
+        androidx.core.app.ActivityCompat.requestPermissions(activity, permissions, MICROPHONE_REQUEST_CODE);
+      } catch (error) {
+        Application.android.off(Application.android.activityRequestPermissionsEvent, onResult);
+        reject(error);
+      }
+    });
+  }
+
+  private readResult(
+    activity: androidx.appcompat.app.AppCompatActivity,
+    event: AndroidActivityRequestPermissionsEventData,
+    rationaleBefore: boolean,
+  ): PermissionStatus {
+    const index = Array.from(event.permissions ?? []).indexOf(RECORD_AUDIO);
+    // An interrupted dialog reports empty arrays: nothing was decided.
+    if (index < 0) return PermissionStatus.Denied;
+    if (event.grantResults[index] === android.content.pm.PackageManager.PERMISSION_GRANTED) {
+      ApplicationSettings.remove(RATIONALE_SHOWN);
+      return PermissionStatus.Granted;
+    }
+    if (this.showsRationale(activity)) return PermissionStatus.Denied;
+    const shownBefore = rationaleBefore || ApplicationSettings.getBoolean(RATIONALE_SHOWN, false);
+    return shownBefore ? PermissionStatus.PermanentlyDenied : PermissionStatus.Denied;
+  }
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { LogLine } from '../../src/log/log-lines';
+import { WebResource } from '../../src/platform/ports';
+import { APP_ORIGIN, appWithPage, bridgePayload, FROM_APP, launchedApp, OTHER_ORIGIN, PAGE_URL } from './support/scenario';
+
+describe('the page and the app on Android', () => {
+  it.each([
+    ['the app origin, main frame', { origin: APP_ORIGIN, isMainFrame: true }, 1],
+    ['the app origin, a sub-frame', { origin: APP_ORIGIN, isMainFrame: false }, 1],
+    ['another origin', { origin: OTHER_ORIGIN, isMainFrame: true }, 0],
+  ])('a page message from %s is handled only when the app may hear it', async (_name, sender, results) => {
+    const app = await appWithPage();
+    app.webMessage(bridgePayload({ method: 'getDeviceInfo', callbackId: 'cb_1' }), sender);
+    await app.settle();
+    expect(app.failures).toEqual([]);
+    const deliveries = app.evaluations.filter((evaluation) => evaluation.script.includes('"cb_1"'));
+    expect(deliveries).toHaveLength(results);
+    if (results) expect(deliveries[0].script).toContain('"platform":"android","appVersion":"1.0.0"');
+    if (!results) expect(app.logLines).toContain(LogLine.foreignMessageDropped(OTHER_ORIGIN));
+  });
+
+  it.each<[string, string, string[], 'grant' | 'deny']>([
+    ['the microphone, granted', APP_ORIGIN, [WebResource.AudioCapture], 'grant'],
+    ['camera and microphone, granted as a whole', APP_ORIGIN, [WebResource.VideoCapture, WebResource.AudioCapture], 'grant'],
+    ['the camera alone', APP_ORIGIN, [WebResource.VideoCapture], 'grant'],
+    ['the microphone for another origin', OTHER_ORIGIN, [WebResource.AudioCapture], 'deny'],
+  ])('a page permission request for %s is answered with the full list', async (_name, origin, resources, action) => {
+    const app = await appWithPage({ permission: 'granted' });
+    const request = app.pagePermissionRequest(origin, resources);
+    await app.settle();
+    const grants = app.world.calls.filter((call) => call.self === request && call.member === 'grant');
+    const denials = app.world.calls.filter((call) => call.self === request && call.member === 'deny');
+    expect(grants.map((call) => call.args[0])).toEqual(action === 'grant' ? [resources] : []);
+    expect(denials).toHaveLength(action === 'deny' ? 1 : 0);
+  });
+
+  it('a page asking for the microphone while it is refused: denied after the dialog, and the page keeps playing while the dialog is up', async () => {
+    const app = await launchedApp({ permission: 'ask', dialog: 'denied' });
+    app.pageStarted(PAGE_URL);
+    app.pageFinished(PAGE_URL);
+    await app.settle();
+    const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
+    await app.settle();
+    expect(app.world.callsTo('android.webkit.WebView.onPause').length).toBe(0);
+    app.answerPermissionDialog('denied');
+    await app.settle();
+    expect(app.world.calls.filter((call) => call.self === request).map((call) => call.member)).toContain('deny');
+    expect(app.world.callsTo('android.webkit.WebView.onPause').length).toBe(0);
+  });
+
+  it('injects the bridge when the page has finished, and logs it when the script ran', async () => {
+    const app = await launchedApp({ permission: 'granted' });
+    app.pageStarted(PAGE_URL);
+    expect(app.evaluations).toEqual([]);
+    app.pageFinished(PAGE_URL);
+    await app.settle();
+    expect(app.evaluations).toHaveLength(1);
+    const events: string[] = [];
+    app.evaluations[0].runIn({ location: { origin: APP_ORIGIN }, dispatchEvent: (event: { type: string }) => events.push(event.type), CustomEvent: class { constructor(readonly type: string) {} }, Event: class { constructor(readonly type: string) {} }, console: { log() {} }, JSON, Object, setTimeout });
+    await app.settle();
+    expect(app.logLines.at(-1)).toBe(LogLine.bridgeInjected);
+  });
+
+  it('logs a bridge script that threw in the page as a failure, with the page error', async () => {
+    const app = await launchedApp({ permission: 'granted' });
+    app.pageStarted(PAGE_URL);
+    app.pageFinished(PAGE_URL);
+    await app.settle();
+    const page: Record<string, unknown> = { location: { origin: APP_ORIGIN } };
+    Object.defineProperty(page, 'QALVERO', {
+      get() {
+        throw new TypeError('the page locked QALVERO');
+      },
+    });
+    app.evaluations[0].runIn(page);
+    await app.settle();
+    expect(app.logLines.at(-1)).toBe(LogLine.bridgeInjectionFailed('TypeError: the page locked QALVERO'));
+  });
+
+  it('delivers a result into the page, where _onCallback receives it, and logs nothing more', async () => {
+    const app = await appWithPage();
+    app.webMessage(bridgePayload({ method: 'getDeviceInfo', callbackId: 'cb_7' }), FROM_APP);
+    await app.settle();
+    const received: unknown[][] = [];
+    const lines = app.logLines.length;
+    const [delivery] = app.evaluations.splice(0);
+    delivery.runIn({ location: { origin: APP_ORIGIN }, QALVERO: { _onCallback: (...args: unknown[]) => received.push(args) } });
+    await app.settle();
+    expect(received).toHaveLength(1);
+    expect(received[0][0]).toBe('cb_7');
+    expect(received[0][1]).toMatchObject({ platform: 'android', appVersion: '1.0.0' });
+    expect(app.logLines.slice(lines)).toEqual([]);
+  });
+
+  it('decodes a delivery completion value: a page without a receiver is logged', async () => {
+    const app = await appWithPage();
+    app.webMessage(bridgePayload({ method: 'sendTestEvent', params: { eventName: 'ping' } }), FROM_APP);
+    await app.settle();
+    const [delivery] = app.evaluations.splice(0);
+    delivery.runIn({ location: { origin: APP_ORIGIN }, QALVERO: {} });
+    await app.settle();
+    expect(app.logLines.at(-1)).toBe(LogLine.eventReceiverMissing('ping'));
+  });
+
+  it('shows a message bar for 2000 ms', async () => {
+    const app = await appWithPage();
+    app.webMessage(bridgePayload({ method: 'showToast', params: { text: '你好' } }), FROM_APP);
+    await app.settle();
+    const [make] = app.world.callsTo('com.google.android.material.snackbar.Snackbar.make');
+    expect(make.args.slice(1)).toEqual(['你好', 2000]);
+    expect(app.world.callsTo('com.google.android.material.snackbar.Snackbar.show')).toHaveLength(1);
+  });
+});
+
+describe('vibrate on Android', () => {
+  const vibrate = bridgePayload({ method: 'vibrate', params: { pattern: [200.9, 100] }, callbackId: 'v1' });
+
+  it.each([
+    [24, 'android.os.Vibrator.vibrate', 'vibrator'],
+    [26, 'android.os.Vibrator.vibrate', 'vibrator'],
+    [31, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
+    [35, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
+  ])('at API %i plays the pattern once through the %s service', async (apiLevel, call, service) => {
+    const app = await appWithPage({ apiLevel });
+    app.webMessage(vibrate, FROM_APP);
+    await app.settle();
+    expect(app.failures).toEqual([]);
+    expect(app.logLines.filter((line) => line.startsWith('❌'))).toEqual([]);
+    expect(app.world.callsTo('android.content.Context.getSystemService').map((c) => c.args[0])).toContain(service);
+    const [played] = app.world.callsTo(call);
+    if (apiLevel >= 26) {
+      const [waveform] = app.world.callsTo('android.os.VibrationEffect.createWaveform');
+      expect(waveform.args).toEqual([[200, 100], -1]);
+    } else {
+      expect(played.args).toEqual([[200, 100], -1]);
+    }
+    const result = app.evaluations.find((evaluation) => evaluation.script.includes('"v1"'));
+    expect(result?.script).toContain('{"vibrated":true,"mode":"vibrator","pattern":[200,100]}');
+  });
+
+  it('without a vibrator taps the medium haptic (KEYBOARD_TAP) and says so', async () => {
+    const app = await appWithPage({ vibrator: false });
+    app.webMessage(vibrate, FROM_APP);
+    await app.settle();
+    const taps = app.world.callsTo('android.view.View.performHapticFeedback').map((call) => call.args[0]);
+    expect(taps).toEqual([(globalThis as unknown as { android: { view: { HapticFeedbackConstants: { KEYBOARD_TAP: number } } } }).android.view.HapticFeedbackConstants.KEYBOARD_TAP]);
+    const result = app.evaluations.find((evaluation) => evaluation.script.includes('"v1"'));
+    expect(result?.script).toContain('{"vibrated":false,"mode":"haptic","reason":"设备无振动马达"}');
+  });
+});

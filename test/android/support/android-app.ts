@@ -1,0 +1,497 @@
+/**
+ * The Android app as it ships, executed: the production bundle (webpack's
+ * runtime.mjs, vendor.mjs with the real @nativescript/core, bundle.mjs) loaded
+ * in Node with the Android runtime's own ts_helpers.js, over a JavaWorld of
+ * strict fakes, with a driver that plays the platform.
+ *
+ *   const app = await startAndroidApp({ apiLevel: 35, permission: 'ask', vibrator: true });
+ *   app.launch();                          // Android creates, starts and resumes the activity
+ *   await app.settle();                    // the app's promises run
+ *   app.answerPermissionDialog('granted');  // the system dialog closes
+ *   app.pageStarted(); app.pageFinished();
+ *   app.webMessage(text, { origin, isMainFrame });
+ *   app.evaluations[0].complete('"ok"');   // evaluateJavascript's completion value, JSON as Android gives it
+ *   app.evaluations[0].runIn(page);        // or run the script against a stand-in page
+ *   app.logLines                           // what went to logcat
+ *
+ * The web view controller the host gives the neutral core is driven through
+ * these: its evaluations are `evaluations`, its page handler is reached by
+ * `webMessage`, its load events by `pageStarted`/`pageFinished`.
+ *
+ * `app.world` is the JavaWorld: every call the app made, in order.
+ * Each start loads a fresh instance of the bundle's modules; globals are set
+ * anew, so run one app at a time.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { register } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import vm from 'node:vm';
+import { androidApiTable } from './android-api-table';
+import { JavaWorld, type JavaObject } from './java-world';
+
+const root = path.resolve(__dirname, '../../..');
+export const BUNDLE_DIR = path.join(root, 'platforms/android/app/src/main/assets/app');
+const TS_HELPERS = path.join(root, 'node_modules/@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
+const PACKAGE = 'app.velmarin.voice';
+const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const GRANTED = 0;
+const DENIED = -1;
+
+/** The microphone as the system holds it when the app starts. */
+export type StartPermission =
+  /** never asked: the dialog shows, no rationale yet */
+  | 'ask'
+  /** refused once: the dialog shows again, with the rationale */
+  | 'denied'
+  /** refused for good: no dialog, no rationale */
+  | 'permanentlyDenied'
+  | 'granted';
+
+/** How the user leaves a permission dialog. */
+export type DialogAnswer = 'granted' | 'denied' | 'deniedForGood' | 'dismissed';
+
+/** WindowInsetsCompat.Type's kinds, with Android's own bit for each. */
+const INSET_TYPES = {
+  statusBars: 1,
+  navigationBars: 2,
+  captionBar: 4,
+  ime: 8,
+  systemGestures: 16,
+  mandatorySystemGestures: 32,
+  tappableElement: 64,
+  displayCutout: 128,
+} as const;
+export type InsetType = keyof typeof INSET_TYPES | 'systemBars';
+
+export interface AndroidAppOptions {
+  apiLevel?: number;
+  permission?: StartPermission;
+  vibrator?: boolean;
+  /** androidx.webkit features the system web view reports. */
+  webViewFeatures?: readonly string[];
+  /** The app's SharedPreferences; pass the same map to a later start to play a second run of the app. */
+  preferences?: Map<string, unknown>;
+  /** The system's dark theme is on. */
+  nightMode?: boolean;
+}
+
+export interface PendingEvaluation {
+  script: string;
+  /** Answers with Android's completion value: JSON text, "null" for undefined or a script that threw. */
+  complete(json: string | null): void;
+  /**
+   * Runs the script against `page` (its window: `window`, `location` and the rest
+   * are the page's own members) and answers as Android does: the completion
+   * value's JSON text, "null" when there is none or the script threw.
+   */
+  runIn(page: Record<string, unknown>): void;
+}
+
+export interface WebMessageSender {
+  origin: string;
+  isMainFrame: boolean;
+}
+
+export const ALL_WEBVIEW_FEATURES = ['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT', 'FORCE_DARK_STRATEGY', 'ALGORITHMIC_DARKENING'];
+
+const WIDGETS_TYPINGS = path.join(root, 'node_modules/@nativescript/types-android/lib/android/org.nativescript.widgets.d.ts');
+
+/** Which Android class each of the runtime's widgets extends, from its typings. */
+function runtimeSuperclasses(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [, name, base] of readFileSync(WIDGETS_TYPINGS, 'utf8').matchAll(/^ {12}export class (\w+) extends ([\w.]+)/gm)) {
+    out[`org.nativescript.widgets.${name}`] = base.includes('.') ? base : `org.nativescript.widgets.${base}`;
+  }
+  return out;
+}
+
+/** Context.getSystemService names and what they hand out. */
+const SYSTEM_SERVICES: Record<string, string> = {
+  accessibility: 'android.view.accessibility.AccessibilityManager',
+  input_method: 'android.view.inputmethod.InputMethodManager',
+  window: 'android.view.WindowManager',
+  uimode: 'android.app.UiModeManager',
+  audio: 'android.media.AudioManager',
+};
+
+/** Every method name the runtime's widget typings declare. */
+function runtimeMethods(): Set<string> {
+  return new Set(Array.from(readFileSync(WIDGETS_TYPINGS, 'utf8').matchAll(/(\w+)\s*\(/g), (match) => match[1]));
+}
+
+let runs = 0;
+let hooksRegistered = false;
+
+function ensureBundle(): void {
+  for (const file of ['runtime.mjs', 'vendor.mjs', 'bundle.mjs']) {
+    if (!existsSync(path.join(BUNDLE_DIR, file))) {
+      throw new Error(`The Android bundle is missing (${file} in ${BUNDLE_DIR}): run \`npm run bundle:android\` first.`);
+    }
+  }
+}
+
+
+export class AndroidApp {
+  readonly logLines: string[] = [];
+  readonly evaluations: PendingEvaluation[] = [];
+  readonly failures: unknown[] = [];
+  activity!: JavaObject;
+  webView: JavaObject | undefined;
+  private lifecycle: Record<string, (...args: unknown[]) => void> | undefined;
+  private componentCallbacks: Record<string, (...args: unknown[]) => void> | undefined;
+  private permission: StartPermission;
+  /** Whether the system would show the rationale now (it does after one refusal, until the refusal is for good). */
+  private rationale: boolean;
+
+  constructor(
+    readonly world: JavaWorld,
+    private readonly options: Required<AndroidAppOptions>,
+  ) {
+    this.permission = options.permission;
+    this.rationale = options.permission === 'denied';
+  }
+
+  get webClient(): Record<string, (...args: unknown[]) => void> {
+    return this.lastArg('android.webkit.WebView.setWebViewClient');
+  }
+
+  get chromeClient(): Record<string, (...args: unknown[]) => void> {
+    return this.lastArg('android.webkit.WebView.setWebChromeClient');
+  }
+
+  /** The listener given to addWebMessageListener. */
+  get messageListener(): { onPostMessage(...args: unknown[]): void } | undefined {
+    const call = this.world.callsTo('androidx.webkit.WebViewCompat.addWebMessageListener').at(-1);
+    return call?.args[3] as { onPostMessage(...args: unknown[]): void } | undefined;
+  }
+
+  private lastArg(qualified: string): Record<string, (...args: unknown[]) => void> {
+    const call = this.world.callsTo(qualified).at(-1);
+    if (!call) throw new Error(`${qualified} was never called`);
+    return call.args[0] as Record<string, (...args: unknown[]) => void>;
+  }
+
+  /** Android creates the launcher activity and runs it to the front: onCreate, onStart, onPostResume. */
+  launch(savedState: JavaObject | null = null): void {
+    const Activity = this.world.extended.get('com.tns.NativeScriptActivity');
+    if (!Activity) throw new Error('the bundle defined no com.tns.NativeScriptActivity');
+    this.activity = new Activity();
+    this.call(() => (this.activity as unknown as { onCreate(b: unknown): void }).onCreate(savedState));
+    this.start();
+    this.resume();
+  }
+
+  start(): void {
+    this.call(() => (this.activity as unknown as { onStart(): void }).onStart());
+  }
+
+  resume(): void {
+    this.call(() => (this.activity as unknown as { onPostResume(): void }).onPostResume());
+  }
+
+  pause(): void {
+    // Activity.onPause is not overridden by the runtime: Android calls the lifecycle callbacks itself.
+    this.call(() => this.lifecycle?.onActivityPaused(this.activity));
+  }
+
+  stop(): void {
+    this.call(() => (this.activity as unknown as { onStop(): void }).onStop());
+  }
+
+  /** The app goes to the background (home button) and comes back. */
+  background(): void {
+    this.pause();
+    this.stop();
+  }
+
+  foreground(): void {
+    this.start();
+    this.resume();
+  }
+
+  /** A configuration change the manifest handles in place: the activity is told, not recreated. */
+  configurationChanged(): void {
+    const configuration = this.world.instance('android.content.res.Configuration', { uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10), orientation: 2 });
+    this.call(() => this.componentCallbacks?.onConfigurationChanged(configuration));
+  }
+
+  /** The system permission dialog closes. */
+  answerPermissionDialog(answer: DialogAnswer): void {
+    const request = this.world.callsTo('androidx.core.app.ActivityCompat.requestPermissions').at(-1);
+    if (!request) throw new Error('no permission dialog is up');
+    const code = request.args[2] as number;
+    if (answer === 'granted') this.permission = 'granted';
+    if (answer === 'denied') {
+      this.permission = 'denied';
+      this.rationale = true;
+    }
+    if (answer === 'deniedForGood') {
+      this.permission = 'permanentlyDenied';
+      this.rationale = false;
+    }
+    // Dismissed (back, tap outside): a refusal that changes nothing; no rationale on a first ask.
+    const granted = answer === 'granted';
+    // Android hands the result over before the activity resumes from under the dialog.
+    this.call(() =>
+      (this.activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }).onRequestPermissionsResult(
+        code,
+        [RECORD_AUDIO],
+        [granted ? GRANTED : DENIED],
+      ),
+    );
+    this.resume();
+  }
+
+  /** What requestPermissions does without a dialog: a permission refused for good (or granted) answers at once. */
+  private requestPermissions(activity: JavaObject, code: number): void {
+    if (this.permission === 'permanentlyDenied' || this.permission === 'granted') {
+      const result = this.permission === 'granted' ? GRANTED : DENIED;
+      queueMicrotask(() =>
+        this.call(() =>
+          (activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }).onRequestPermissionsResult(code, [RECORD_AUDIO], [result]),
+        ),
+      );
+    } else {
+      // The dialog covers the activity.
+      this.pause();
+    }
+  }
+
+  pageStarted(url = this.currentUrl()): void {
+    this.call(() => this.webClient.onPageStarted(this.webView, url, null));
+  }
+
+  pageFinished(url = this.currentUrl()): void {
+    this.call(() => this.webClient.onPageFinished(this.webView, url));
+  }
+
+  /** A page posts a text on the channel, from a frame of `origin`. */
+  webMessage(text: string, sender: WebMessageSender): void {
+    const listener = this.messageListener;
+    if (!listener) throw new Error('no web message listener');
+    const message = this.world.instance('androidx.webkit.WebMessageCompat', { __data: text });
+    const origin = this.world.instance('android.net.Uri', { __text: sender.origin });
+    const reply = this.world.instance('androidx.webkit.JavaScriptReplyProxy');
+    this.call(() => listener.onPostMessage(this.webView, message, origin, sender.isMainFrame, reply));
+  }
+
+  /** The page asks for device resources; returns the PermissionRequest fake to read the answer from. */
+  pagePermissionRequest(origin: string, resources: string[]): JavaObject {
+    const uri = this.world.instance('android.net.Uri', { __text: origin });
+    const request = this.world.instance('android.webkit.PermissionRequest', { __origin: uri, __resources: resources });
+    this.call(() => this.chromeClient.onPermissionRequest(request));
+    return request;
+  }
+
+  /**
+   * The window dispatches insets (pixels per kind, e.g. `{ systemBars: { top: 80, bottom: 48 }, ime: { bottom: 900 } }`)
+   * to every view that listens through ViewCompat; returns what the last listener returned.
+   */
+  applyWindowInsets(byType: Partial<Record<InsetType, Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>>>): unknown {
+    const insets = this.world.instance('androidx.core.view.WindowInsetsCompat', { __byType: byType });
+    let returned: unknown;
+    for (const call of this.world.callsTo('androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener')) {
+      const [view, listener] = call.args as [JavaObject, { onApplyWindowInsets(v: unknown, i: unknown): unknown } | null];
+      if (listener) this.call(() => (returned = listener.onApplyWindowInsets(view, insets)));
+    }
+    return returned;
+  }
+
+  currentUrl(): string {
+    return (this.world.callsTo('android.webkit.WebView.loadUrl').at(-1)?.args[0] as string | undefined) ?? 'about:blank';
+  }
+
+  /** Lets the app's pending promises run. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  private call(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      // A Java callback that throws would crash the app; record it for the scenario to fail on.
+      this.failures.push(error);
+    }
+  }
+
+  /** @internal */
+  _install(): void {
+    const world = this.world;
+    const answers = world.answers;
+    const application = world.instance('android.app.Application');
+    const resources = world.instance('android.content.res.Resources');
+    const metrics = world.instance('android.util.DisplayMetrics', { density: 2.75, widthPixels: 1080, heightPixels: 2400 });
+    const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: 35, flags: 0 });
+    // Made when asked for: VibratorManager does not exist below API 31.
+    let vibrator: JavaObject | undefined;
+    const theVibrator = () => (vibrator ??= world.instance('android.os.Vibrator'));
+
+    answers.set('com.tns.NativeScriptApplication.getInstance', () => application);
+    answers.set('org.nativescript.widgets.image.Fetcher.getInstance', () => world.instance('org.nativescript.widgets.image.Fetcher'));
+    // A view's own padding, which NativeScript reads before it sets its own.
+    answers.set('org.nativescript.widgets.ViewHelper.getPadding', () => world.instance('android.graphics.Rect', { left: 0, top: 0, right: 0, bottom: 0 }));
+    const configuration = world.instance('android.content.res.Configuration', {
+      // UI_MODE_TYPE_NORMAL with UI_MODE_NIGHT_YES or UI_MODE_NIGHT_NO.
+      uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10),
+      orientation: 1,
+      fontScale: 1,
+      densityDpi: 440,
+    });
+    answers.set('android.content.res.Resources.getConfiguration', () => configuration);
+    answers.set('android.os.Build.VERSION.SDK_INT', () => this.options.apiLevel);
+    answers.set('android.content.Context.getApplicationContext', () => application);
+    answers.set('android.app.Activity.getApplication', () => application);
+    answers.set('android.content.Context.getPackageName', () => PACKAGE);
+    answers.set('android.content.Context.getResources', () => resources);
+    answers.set('android.content.res.Resources.getDisplayMetrics', () => metrics);
+    answers.set('android.content.Context.getApplicationInfo', () => appInfo);
+    answers.set('android.app.Application.registerActivityLifecycleCallbacks', (_self, [callbacks]) => {
+      this.lifecycle = callbacks as Record<string, (...args: unknown[]) => void>;
+    });
+    answers.set('android.app.Application.registerComponentCallbacks', (_self, [callbacks]) => {
+      this.componentCallbacks = callbacks as Record<string, (...args: unknown[]) => void>;
+    });
+    // Activity's own lifecycle methods dispatch to the application's callbacks, as Android does.
+    const dispatch = (callback: string) => (self: JavaObject | undefined, args: unknown[]) => this.lifecycle?.[callback](self, ...args);
+    answers.set('android.app.Activity.onCreate', dispatch('onActivityCreated'));
+    answers.set('android.app.Activity.onStart', dispatch('onActivityStarted'));
+    answers.set('android.app.Activity.onPostResume', dispatch('onActivityResumed'));
+    answers.set('android.app.Activity.onStop', dispatch('onActivityStopped'));
+    answers.set('android.app.Activity.onDestroy', dispatch('onActivityDestroyed'));
+    answers.set('android.util.Log.d', (_self, [, message]) => {
+      this.logLines.push(String(message));
+      return 0;
+    });
+    answers.set('android.os.Looper.myLooper', () => world.instance('android.os.Looper'));
+    answers.set('androidx.webkit.WebViewFeature.isFeatureSupported', (_self, [name]) => this.options.webViewFeatures.includes(String(name)));
+    answers.set('androidx.core.content.ContextCompat.checkSelfPermission', () => (this.permission === 'granted' ? GRANTED : DENIED));
+    answers.set('androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale', () => this.rationale);
+    answers.set('androidx.core.app.ActivityCompat.requestPermissions', (_self, [activity, , code]) =>
+      this.requestPermissions(activity as JavaObject, code as number),
+    );
+    answers.set('android.content.Context.getSystemService', (_self, [name]) => {
+      if (!this.options.vibrator && (name === 'vibrator' || name === 'vibrator_manager')) return null;
+      if (name === 'vibrator') return theVibrator();
+      if (name === 'vibrator_manager') return world.instance('android.os.VibratorManager');
+      const service = SYSTEM_SERVICES[String(name)];
+      if (!service) throw new Error(`no system service ${String(name)} in this harness`);
+      return world.instance(service);
+    });
+    answers.set('android.os.VibratorManager.getDefaultVibrator', () => theVibrator());
+    answers.set('android.os.Vibrator.hasVibrator', () => true);
+    answers.set('android.webkit.WebView.<init>', (self) => {
+      this.webView = self;
+    });
+    answers.set('android.webkit.WebView.evaluateJavascript', (_self, [script, callback]) => {
+      const complete = (json: string | null) => this.call(() => (callback as { onReceiveValue(v: string | null): void } | null)?.onReceiveValue(json));
+      this.evaluations.push({
+        script: String(script),
+        complete,
+        runIn: (page) => complete(completionValue(String(script), page)),
+      });
+    });
+    answers.set('android.webkit.WebView.getUrl', () => this.currentUrl());
+    answers.set('androidx.webkit.WebMessageCompat.getData', (self) => self?.__data);
+    answers.set('android.net.Uri.toString', (self) => self?.__text);
+    answers.set('android.webkit.PermissionRequest.getOrigin', (self) => self?.__origin);
+    answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
+    this.installPreferences();
+    this.installInsets();
+  }
+
+  private installInsets(): void {
+    const { answers } = this.world;
+    for (const [type, bit] of Object.entries(INSET_TYPES)) answers.set(`androidx.core.view.WindowInsetsCompat.Type.${type}`, () => bit);
+    answers.set('androidx.core.view.WindowInsetsCompat.Type.systemBars', () => INSET_TYPES.statusBars | INSET_TYPES.navigationBars | INSET_TYPES.captionBar);
+    // Insets of several kinds combine edge by edge, the largest winning, as Android does.
+    answers.set('androidx.core.view.WindowInsetsCompat.getInsets', (self, [mask]) => {
+      const byType = (self?.__byType ?? {}) as Partial<Record<InsetType, Partial<Record<string, number>>>>;
+      const edges = { left: 0, top: 0, right: 0, bottom: 0 };
+      for (const [type, values] of Object.entries(byType)) {
+        const bit = type === 'systemBars' ? 7 : INSET_TYPES[type as keyof typeof INSET_TYPES];
+        if (!((mask as number) & bit)) continue;
+        for (const edge of Object.keys(edges) as (keyof typeof edges)[]) edges[edge] = Math.max(edges[edge], values?.[edge] ?? 0);
+      }
+      return this.world.instance('androidx.core.graphics.Insets', edges);
+    });
+  }
+
+  /** SharedPreferences over the scenario's map, written through at once (apply and commit alike). */
+  private installPreferences(): void {
+    const { answers } = this.world;
+    const store = this.options.preferences;
+    const preferences = this.world.instance('android.content.SharedPreferences');
+    const editor = this.world.instance('android.content.SharedPreferences.Editor');
+    answers.set('android.content.Context.getSharedPreferences', () => preferences);
+    answers.set('android.content.SharedPreferences.contains', (_self, [key]) => store.has(String(key)));
+    for (const getter of ['getBoolean', 'getString', 'getInt', 'getLong', 'getFloat']) {
+      answers.set(`android.content.SharedPreferences.${getter}`, (_self, [key, fallback]) => (store.has(String(key)) ? store.get(String(key)) : fallback));
+    }
+    answers.set('android.content.SharedPreferences.edit', () => editor);
+    for (const setter of ['putBoolean', 'putString', 'putInt', 'putLong', 'putFloat']) {
+      answers.set(`android.content.SharedPreferences.Editor.${setter}`, (_self, [key, value]) => {
+        store.set(String(key), value);
+        return editor;
+      });
+    }
+    answers.set('android.content.SharedPreferences.Editor.remove', (_self, [key]) => {
+      store.delete(String(key));
+      return editor;
+    });
+    answers.set('android.content.SharedPreferences.Editor.commit', () => true);
+  }
+}
+
+/** What WebView.evaluateJavascript reports for a script run in a page. */
+function completionValue(script: string, page: Record<string, unknown>): string {
+  const context = vm.createContext(page);
+  page.window = context;
+  try {
+    return JSON.stringify(vm.runInContext(script, context)) ?? 'null';
+  } catch {
+    return 'null';
+  }
+}
+
+/** Loads a fresh instance of the production bundle and lets it start, up to the point where Android creates the activity. */
+export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<AndroidApp> {
+  ensureBundle();
+  const settings: Required<AndroidAppOptions> = {
+    apiLevel: options.apiLevel ?? 35,
+    permission: options.permission ?? 'granted',
+    vibrator: options.vibrator ?? true,
+    webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
+    preferences: options.preferences ?? new Map(),
+    nightMode: options.nightMode ?? false,
+  };
+  const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses(), runtimeMethods());
+  const app = new AndroidApp(world, settings);
+  app._install();
+
+  const g = globalThis as Record<string, unknown>;
+  for (const name of ['android', 'androidx', 'java', 'com', 'org']) g[name] = world.namespace(name);
+  g.global = globalThis;
+  g.__time = () => performance.now();
+  g.__log = () => {};
+  g.gc = () => {};
+  g.__runOnMainThread = (fn: () => void) => queueMicrotask(fn);
+  g.__postFrameCallback = () => {};
+  // The Android runtime's WeakRef answers get() as well as deref().
+  (WeakRef.prototype as unknown as { get(): unknown }).get = function (this: WeakRef<object>) {
+    return this.deref();
+  };
+  g.__removeFrameCallback = () => {};
+  (Array as unknown as { create: unknown }).create = (_type: string, length: number) => new Array(length).fill(0);
+  if (!('__native' in globalThis)) vm.runInThisContext(readFileSync(TS_HELPERS, 'utf8'), { filename: TS_HELPERS });
+
+  if (!hooksRegistered) {
+    register(pathToFileURL(path.join(__dirname, 'bundle-loader-hooks.mjs')).href);
+    hooksRegistered = true;
+  }
+  runs += 1;
+  // vitest.config.mts leaves the bundle to Node's own loader, so it runs exactly as written.
+  await import(/* @vite-ignore */ `${pathToFileURL(path.join(BUNDLE_DIR, 'bundle.mjs')).href}?android-run=${runs}`);
+  return app;
+}

@@ -1,0 +1,42 @@
+/** What the Android scenarios share: the built-in base address and a launched app. */
+import { startAndroidApp, type AndroidApp, type AndroidAppOptions, type DialogAnswer } from './android-app';
+
+/** The bundle is built with the default base address (npm test does not set QALVERO_BASE_ADDRESS). */
+export const APP_ORIGIN = 'https://app.example.com';
+export const PAGE_URL = `${APP_ORIGIN}/Conversations/AudioDialogue.aspx`;
+export const OTHER_ORIGIN = 'https://elsewhere.example.net';
+
+/** Starts the bundle, brings the activity up, answers the start-up dialog if one shows, and lets it settle. */
+export async function launchedApp(options: AndroidAppOptions & { dialog?: DialogAnswer } = {}): Promise<AndroidApp> {
+  const app = await startAndroidApp(options);
+  app.launch();
+  await app.settle();
+  if (options.dialog) {
+    app.answerPermissionDialog(options.dialog);
+    await app.settle();
+  }
+  return app;
+}
+
+/** A loaded page of the app with the bridge injected and its evaluation answered. */
+export async function appWithPage(options: AndroidAppOptions = {}): Promise<AndroidApp> {
+  const app = await launchedApp({ permission: 'granted', ...options });
+  app.pageStarted(PAGE_URL);
+  app.pageFinished(PAGE_URL);
+  await app.settle();
+  for (const evaluation of app.evaluations.splice(0)) evaluation.complete('"ok"');
+  await app.settle();
+  return app;
+}
+
+/** The names of the calls made, `Class.member` with the class as the app named it, in order. */
+export function callNames(app: AndroidApp, from = 0): string[] {
+  return app.world.calls.slice(from).map((call) => `${call.owner}.${call.member}`);
+}
+
+/** What the page-side handler-call function posts for `QALVERO.call…(message)`. */
+export function bridgePayload(message: unknown): string {
+  return JSON.stringify({ handlerName: 'QALVERO', args: [JSON.stringify(message)] });
+}
+
+export const FROM_APP = { origin: APP_ORIGIN, isMainFrame: true };
