@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/log/log-lines';
 import { WebResource } from '../../src/platform/ports';
-import { APP_ORIGIN, appWithPage, bridgePayload, FROM_APP, launchedApp, OTHER_ORIGIN, PAGE_URL } from './support/scenario';
+import { APP_ORIGIN, appWithPage, bridgePayload, FROM_APP, launchedApp, OTHER_ORIGIN, PAGE_URL, standInPage } from './support/scenario';
 
 describe('the page and the app on Android', () => {
   it.each([
@@ -55,9 +55,10 @@ describe('the page and the app on Android', () => {
     app.pageFinished(PAGE_URL);
     await app.settle();
     expect(app.evaluations).toHaveLength(1);
-    const events: string[] = [];
-    app.evaluations[0].runIn({ location: { origin: APP_ORIGIN }, dispatchEvent: (event: { type: string }) => events.push(event.type), CustomEvent: class { constructor(readonly type: string) {} }, Event: class { constructor(readonly type: string) {} }, console: { log() {} }, JSON, Object, setTimeout });
+    const { page, events } = standInPage();
+    app.evaluations[0].runIn(page);
     await app.settle();
+    expect(events).toEqual(['QALVEROReady']);
     expect(app.logLines.at(-1)).toBe(LogLine.bridgeInjected);
   });
 
@@ -66,7 +67,7 @@ describe('the page and the app on Android', () => {
     app.pageStarted(PAGE_URL);
     app.pageFinished(PAGE_URL);
     await app.settle();
-    const page: Record<string, unknown> = { location: { origin: APP_ORIGIN } };
+    const { page } = standInPage();
     Object.defineProperty(page, 'QALVERO', {
       get() {
         throw new TypeError('the page locked QALVERO');

@@ -1,5 +1,6 @@
 /** What the Android scenarios share: the built-in base address and a launched app. */
 import { startAndroidApp, type AndroidApp, type AndroidAppOptions, type DialogAnswer } from './android-app';
+import { ONE_TEXT_TAG } from '../../../src/bridge/handler-channel';
 
 /** The bundle is built with the default base address (npm test does not set QALVERO_BASE_ADDRESS). */
 export const APP_ORIGIN = 'https://app.example.com';
@@ -36,7 +37,32 @@ export function callNames(app: AndroidApp, from = 0): string[] {
 
 /** What the page-side handler-call function posts for `QALVERO.call…(message)`. */
 export function bridgePayload(message: unknown): string {
-  return JSON.stringify({ handlerName: 'QALVERO', args: [JSON.stringify(message)] });
+  // What the page-side handler script posts for one text argument.
+  return `${ONE_TEXT_TAG}QALVERO\n${JSON.stringify(message)}`;
 }
 
 export const FROM_APP = { origin: APP_ORIGIN, isMainFrame: true };
+
+/**
+ * A window of the app's origin for `evaluations[i].runIn`: the script's own realm brings the
+ * language built-ins; the web APIs the bridge script takes at start are stand-ins that record
+ * the events dispatched on the window.
+ */
+export function standInPage(origin: string = APP_ORIGIN): { page: Record<string, unknown>; events: string[] } {
+  const events: string[] = [];
+  const page: Record<string, unknown> = {
+    location: { origin },
+    EventTarget: {
+      prototype: {
+        dispatchEvent: (event: Event) => events.push(event.type) > 0,
+        addEventListener: () => undefined,
+      },
+    },
+    Event,
+    CustomEvent,
+    setTimeout,
+    clearTimeout,
+    console: { log: () => undefined, error: () => undefined },
+  };
+  return { page, events };
+}
