@@ -12,4 +12,5 @@ export const PreviewLine = {
   errorPageShown: (url: string) => `⚠️ [Preview] 无法打开页面，显示错误页: ${url}`,
   overlayFailed: (error: string) => `⚠️ [Preview] 界面绘制失败: ${error}`,
   screenshotSaved: (path: string) => `📸 [Preview] 截图已保存: ${path}`,
+  deliveryTraced: (delivery: string) => `➡️ [Preview] 送入页面: ${delivery}`,
 } as const;
