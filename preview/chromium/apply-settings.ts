@@ -17,21 +17,36 @@ export const NOT_APPLICABLE: Readonly<Partial<Record<keyof WebViewSettings, stri
   textZoom: 'no command; 100 % is Chromium’s default anyway',
 });
 
+/**
+ * Android names its system fonts by the CSS generic names; Chromium ignores a
+ * generic keyword given as a font setting, so the preview names fontconfig's
+ * aliases for the same fonts instead.
+ */
+const FONTCONFIG_ALIAS: Readonly<Record<string, string>> = { 'sans-serif': 'Sans', serif: 'Serif', monospace: 'Monospace' };
+
+export const systemFont = (family: string): string => FONTCONFIG_ALIAS[family] ?? family;
+
+/** ISO 15924 codes of the scripts the app's users write in. */
+const CJK_SCRIPTS = ['Hans', 'Hant', 'Jpan', 'Kore'];
+
 /** The commands, in order, that apply `settings`; a pure function so that a test can read them. */
 export function settingsCommands(settings: Readonly<WebViewSettings>) {
+  const fontFamilies = {
+    standard: systemFont(settings.standardFontFamily),
+    sansSerif: systemFont(settings.sansSerifFontFamily),
+    serif: systemFont(settings.serifFontFamily),
+    fixed: systemFont(settings.fixedFontFamily),
+    cursive: systemFont(settings.cursiveFontFamily),
+    fantasy: systemFont(settings.fantasyFontFamily),
+  };
   return [
     { method: 'Emulation.setScriptExecutionDisabled', params: { value: !settings.javaScriptEnabled } },
     {
       method: 'Page.setFontFamilies',
       params: {
-        fontFamilies: {
-          standard: settings.standardFontFamily,
-          sansSerif: settings.sansSerifFontFamily,
-          serif: settings.serifFontFamily,
-          fixed: settings.fixedFontFamily,
-          cursive: settings.cursiveFontFamily,
-          fantasy: settings.fantasyFontFamily,
-        },
+        fontFamilies,
+        // Chromium keeps families per script too, and Chinese text would otherwise fall back by its own.
+        forScripts: CJK_SCRIPTS.map((script) => ({ script, fontFamilies })),
       },
     },
     {

@@ -78,6 +78,25 @@
   new MutationObserver(watch).observe(document, { childList: true });
   watch();
 
+  // The phone's furniture keeps the phone's size on every document: a page without a viewport
+  // meta tag (about:blank too) is laid out 980 pixels wide and shown shrunk, and a pinch zooms
+  // it; the drawing follows the visual viewport and undoes that scale.
+  function fit() {
+    var view = window.visualViewport;
+    if (!view || !view.scale) return;
+    host.style.setProperty('zoom', String(1 / view.scale), 'important');
+    host.style.setProperty('inset', 'auto', 'important');
+    host.style.setProperty('left', view.offsetLeft * view.scale + 'px', 'important');
+    host.style.setProperty('top', view.offsetTop * view.scale + 'px', 'important');
+    host.style.setProperty('width', view.width * view.scale + 'px', 'important');
+    host.style.setProperty('height', view.height * view.scale + 'px', 'important');
+  }
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener('resize', fit);
+    window.visualViewport.addEventListener('scroll', fit);
+  }
+  fit();
+
   function spinner(color, strokeWidth) {
     var ns = 'http://www.w3.org/2000/svg';
     var svg = document.createElementNS(ns, 'svg');
@@ -136,30 +155,39 @@
   }
 
   // A vibration pattern alternates off and on, starting with off: the badge pulses in the "on" stretches.
-  function pulse(element, pattern) {
+  // The pulse lasts as long as the badge is shown and has a bounded number of key frames, whatever
+  // the pattern: a pause of days or a million values must not freeze the page.
+  var MAX_SHAKES_PER_STRETCH = 12;
+  function pulse(element, pattern, displayMs) {
     var total = pattern.reduce(function (sum, value) { return sum + Math.max(0, value); }, 0);
     if (!total || typeof element.animate !== 'function') return;
+    var still = { transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' };
     var frames = [];
     var at = 0;
     pattern.forEach(function (value, index) {
-      var on = index % 2 === 1;
-      var offset = at / total;
-      frames.push({ offset: offset, transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' });
-      if (on && value > 0) {
-        var steps = Math.max(2, Math.round(value / 40));
+      var length = Math.max(0, value);
+      if (index % 2 === 1 && length > 0) {
+        frames.push({ offset: at / total, transform: still.transform, boxShadow: still.boxShadow });
+        var steps = Math.min(MAX_SHAKES_PER_STRETCH, Math.max(2, Math.round(length / 40)));
         for (var step = 1; step < steps; step++) {
           frames.push({
-            offset: (at + (value * step) / steps) / total,
+            offset: (at + (length * step) / steps) / total,
             transform: 'translateX(' + (step % 2 ? -3 : 3) + 'px)',
             boxShadow: '0 0 0 8px rgba(96,125,139,.55)',
           });
         }
       }
-      at += Math.max(0, value);
+      at += length;
     });
-    frames.push({ offset: 1, transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' });
-    frames.sort(function (a, b) { return a.offset - b.offset; });
-    element.animate(frames, { duration: total, iterations: 1 });
+    frames.unshift({ offset: 0, transform: still.transform, boxShadow: still.boxShadow });
+    frames.push({ offset: 1, transform: still.transform, boxShadow: still.boxShadow });
+    element.animate(frames, { duration: Math.min(total, displayMs), iterations: 1 });
+  }
+
+  function patternLabel(vibration) {
+    var shown = vibration.pattern.join(', ');
+    var more = vibration.length - vibration.pattern.length;
+    return 'Vibration [' + shown + (more > 0 ? ', … ' + more + ' more' : '') + '] ms';
   }
 
   var choiceWaiters = [];
@@ -186,9 +214,9 @@
       return element;
     });
     reconcile(vibrationList, model.vibrations, function (vibration) {
-      var element = text('div', 'vibration', 'Vibration [' + vibration.pattern.join(', ') + '] ms');
+      var element = text('div', 'vibration', patternLabel(vibration));
       element.dataset.pattern = JSON.stringify(vibration.pattern);
-      pulse(element, vibration.pattern);
+      pulse(element, vibration.pattern, vibration.displayMs);
       return element;
     });
     reconcile(rippleLayer, model.haptics, function () {
@@ -232,8 +260,10 @@
       return element;
     });
     attach();
+    fit();
   }
 
+  /** Where the element is, in the page's CSS pixels: what a tap through DevTools takes. */
   function rect(element) {
     var box = element.getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
