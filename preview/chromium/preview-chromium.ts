@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import { CHROMIUM_ARGS, launchChromium } from './launch-chromium';
+import { CHROMIUM_ARGS, LEAVE_SIGNALS_TO_US, launchChromium } from './launch-chromium';
 import { findChromium } from './find-chromium';
 
 export interface EngineChoices {
@@ -59,6 +59,7 @@ export async function openPhoneWindow(
       ...context,
       executablePath: findChromium(),
       headless: false,
+      ...LEAVE_SIGNALS_TO_US,
       args: [
         ...CHROMIUM_ARGS,
         ...previewChromiumArgs({ ...choices, headless: false }),
