@@ -83,8 +83,12 @@ export class JsBridge {
     };
   }
   if (typeof A.on !== 'function') {
+    // Gives back the way to stop listening; a page that ignores it loses nothing.
     A.on = function (eventName, handler) {
-      window.addEventListener('QALVERO_' + eventName, function (event) { handler(event.detail); });
+      var type = 'QALVERO_' + eventName;
+      var listener = function (event) { handler(event.detail); };
+      window.addEventListener(type, listener);
+      return function () { window.removeEventListener(type, listener); };
     };
   }
   if (typeof A.postMessage !== 'function') {
