@@ -93,6 +93,14 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+function readOptions(argv: readonly string[]) {
+  try {
+    return parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /**
  * Reads the command line; throws UsageError (or InvalidBaseAddressError,
  * UnknownPhoneError, ScreenshotTargetError) for anything it cannot run.
@@ -102,16 +110,12 @@ export function parseCli(
   env: NodeJS.ProcessEnv = process.env,
   interactive = Boolean(process.stdin.isTTY),
 ): CliSettings | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }));
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
+  const values = readOptions(argv);
   if (values.help) return 'help';
 
   const mic = values.mic as MicSetting;
-  if (!MIC_SETTINGS.includes(mic)) throw new UsageError(`--mic must be one of ${MIC_SETTINGS.join(', ')}, not "${values.mic}"`);
+  if (!MIC_SETTINGS.includes(mic))
+    throw new UsageError(`--mic must be one of ${MIC_SETTINGS.join(', ')}, not "${values.mic}"`);
   const answer = values['mic-answer'];
   if (answer !== undefined && answer !== 'allow' && answer !== 'deny') {
     throw new UsageError(`--mic-answer must be allow or deny, not "${answer}"`);
@@ -124,12 +128,15 @@ export function parseCli(
   if (baseAddress !== undefined) validateBaseAddress(baseAddress);
 
   const phone = phoneScreen(parsePhone(values.device), values.landscape);
-  const screenshot = values.screenshot === undefined ? undefined : screenshotTarget(values.screenshot, callerDirectory(env));
+  const screenshot =
+    values.screenshot === undefined ? undefined : screenshotTarget(values.screenshot, callerDirectory(env));
 
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
   if (values.devtools && headless) {
-    throw new UsageError(`--devtools needs a window${hasDisplay ? ', not --headless' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
+    throw new UsageError(
+      `--devtools needs a window${hasDisplay ? ', not --headless' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`,
+    );
   }
   const micPrompt: MicPrompt = answer ?? (!headless ? 'overlay' : interactive ? 'terminal' : 'allow');
   return {

@@ -38,7 +38,11 @@ function stopRequested(): Promise<void> {
   });
 }
 
-const INJECTION_OUTCOMES = [LogLine.bridgeInjected, LogLine.bridgeInjectionFailed(''), LogLine.foreignPageNotInjected('')];
+const INJECTION_OUTCOMES = [
+  LogLine.bridgeInjected,
+  LogLine.bridgeInjectionFailed(''),
+  LogLine.foreignPageNotInjected(''),
+];
 const injectionOutcome = (line: string) => INJECTION_OUTCOMES.some((outcome) => line.startsWith(outcome));
 
 async function runSession(preview: Preview, settings: CliSettings): Promise<number> {
@@ -119,7 +123,10 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   try {
     const first = await Promise.race([starting, stop]);
     if (first === 'stop') {
-      await starting.then((started) => started.close(), () => undefined);
+      await starting.then(
+        (started) => started.close(),
+        () => undefined,
+      );
       return EXIT_OK;
     }
     preview = first;

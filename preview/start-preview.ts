@@ -190,7 +190,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       baseAddress = server.baseAddress;
     }
 
-    const viewport = options.phone ? { width: options.phone.width, height: options.phone.height } : (options.viewport ?? PHONE_VIEWPORT);
+    const viewport = options.phone
+      ? { width: options.phone.width, height: options.phone.height }
+      : (options.viewport ?? PHONE_VIEWPORT);
     const deviceScaleFactor = options.phone?.deviceScaleFactor ?? options.deviceScaleFactor ?? 2;
     const contextOptions = {
       viewport,
@@ -250,7 +252,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     webView.on('ready', () => readies.increment());
     if (options.trace) {
       const create = webView.create.bind(webView);
-      webView.create = (node) => create({ ...node, handlers: tracedHandlers(node.handlers, (line) => log.write(line)) });
+      webView.create = (node) =>
+        create({ ...node, handlers: tracedHandlers(node.handlers, (line) => log.write(line)) });
     }
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };

@@ -32,12 +32,12 @@ export type QalveroParamsOf<M extends QalveroMethod> = QalveroCommands[M]['param
 export type QalveroResultOf<M extends QalveroMethod> = QalveroCommands[M]['result'];
 
 /** The parameters may be left out only where every member is optional. */
-type ParamsArgs<M extends QalveroMethod> = {} extends QalveroParamsOf<M>
-  ? [params?: QalveroParamsOf<M>]
-  : [params: QalveroParamsOf<M>];
-type ResultArgs<M extends QalveroMethod> = {} extends QalveroParamsOf<M>
-  ? [params?: QalveroParamsOf<M>, timeoutMs?: number]
-  : [params: QalveroParamsOf<M>, timeoutMs?: number];
+type ParamsArgs<M extends QalveroMethod> =
+  {} extends QalveroParamsOf<M> ? [params?: QalveroParamsOf<M>] : [params: QalveroParamsOf<M>];
+type ResultArgs<M extends QalveroMethod> =
+  {} extends QalveroParamsOf<M>
+    ? [params?: QalveroParamsOf<M>, timeoutMs?: number]
+    : [params: QalveroParamsOf<M>, timeoutMs?: number];
 
 /** What the page may pass to postMessage: plain JSON. */
 export type QalveroParams = { [key: string]: unknown };

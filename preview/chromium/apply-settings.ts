@@ -22,7 +22,11 @@ export const NOT_APPLICABLE: Readonly<Partial<Record<keyof WebViewSettings, stri
  * generic keyword given as a font setting, so the preview names fontconfig's
  * aliases for the same fonts instead.
  */
-const FONTCONFIG_ALIAS: Readonly<Record<string, string>> = { 'sans-serif': 'Sans', serif: 'Serif', monospace: 'Monospace' };
+const FONTCONFIG_ALIAS: Readonly<Record<string, string>> = {
+  'sans-serif': 'Sans',
+  serif: 'Serif',
+  monospace: 'Monospace',
+};
 
 export const systemFont = (family: string): string => FONTCONFIG_ALIAS[family] ?? family;
 

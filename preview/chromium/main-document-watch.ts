@@ -38,7 +38,10 @@ export async function watchMainDocuments(cdp: CDPSession, mainFrameId: string): 
         failure: `${frame.unreachableUrl} could not be loaded (${networkError ?? 'Chromium shows its error page'})`,
       });
     } else if (status && status.url === frame.url && status.code >= 400) {
-      documents.push({ url: frame.url, failure: `${frame.url} answered HTTP ${status.code}${status.text ? ` ${status.text}` : ''}` });
+      documents.push({
+        url: frame.url,
+        failure: `${frame.url} answered HTTP ${status.code}${status.text ? ` ${status.text}` : ''}`,
+      });
     } else {
       documents.push({ url: frame.url });
     }

@@ -19,7 +19,11 @@ export interface EngineChoices {
 }
 
 export function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
-  const { headless, fakeMic = false, devtools = false } = typeof choices === 'boolean' ? { headless: choices } : choices;
+  const {
+    headless,
+    fakeMic = false,
+    devtools = false,
+  } = typeof choices === 'boolean' ? { headless: choices } : choices;
   return [
     // The web view plays media without a user gesture (mediaPlaybackRequiresUserGesture: false).
     '--autoplay-policy=no-user-gesture-required',

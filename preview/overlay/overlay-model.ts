@@ -38,7 +38,11 @@ export interface OverlayState {
   hapticTaps: number;
   dialog: {
     title: string;
-    buttons: { choice: 'allow' | 'deny'; label: string; box: { x: number; y: number; width: number; height: number } }[];
+    buttons: {
+      choice: 'allow' | 'deny';
+      label: string;
+      box: { x: number; y: number; width: number; height: number };
+    }[];
   } | null;
   /** The text of the app's settings page, or null when it is not shown. */
   settings: string | null;

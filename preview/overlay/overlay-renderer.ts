@@ -200,7 +200,12 @@ export class OverlayRenderer extends EventEmitter {
         onDrawn = check;
         this.on('drawn', onDrawn);
         timer = setTimeout(
-          () => reject(new Error(`the screen did not show what was expected within ${timeoutMs} ms; last drawn: ${JSON.stringify(last)}`)),
+          () =>
+            reject(
+              new Error(
+                `the screen did not show what was expected within ${timeoutMs} ms; last drawn: ${JSON.stringify(last)}`,
+              ),
+            ),
           timeoutMs,
         );
         check();

@@ -81,7 +81,7 @@
   // The phone's furniture keeps the phone's size on every document: a page without a viewport
   // meta tag (about:blank too) is laid out 980 pixels wide and shown shrunk, and a pinch zooms
   // it; the drawing follows the visual viewport and undoes that scale.
-  function fit() {
+  function fitToScreen() {
     var view = window.visualViewport;
     if (!view || !view.scale) return;
     host.style.setProperty('zoom', String(1 / view.scale), 'important');
@@ -92,10 +92,10 @@
     host.style.setProperty('height', view.height * view.scale + 'px', 'important');
   }
   if (window.visualViewport) {
-    window.visualViewport.addEventListener('resize', fit);
-    window.visualViewport.addEventListener('scroll', fit);
+    window.visualViewport.addEventListener('resize', fitToScreen);
+    window.visualViewport.addEventListener('scroll', fitToScreen);
   }
-  fit();
+  fitToScreen();
 
   function spinner(color, strokeWidth) {
     var ns = 'http://www.w3.org/2000/svg';
@@ -122,7 +122,10 @@
     svg.setAttribute('height', '28');
     var path = document.createElementNS(ns, 'path');
     path.setAttribute('fill', color);
-    path.setAttribute('d', 'M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z');
+    path.setAttribute(
+      'd',
+      'M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z'
+    );
     svg.appendChild(path);
     return svg;
   }
@@ -137,7 +140,9 @@
   /** Keeps one element per id: elements already drawn keep their animation, new ones start theirs. */
   function reconcile(container, items, make) {
     var wanted = {};
-    items.forEach(function (item) { wanted[item.id] = item; });
+    items.forEach(function (item) {
+      wanted[item.id] = item;
+    });
     Array.prototype.slice.call(container.children).forEach(function (child) {
       if (!wanted[child.dataset.id]) child.remove();
     });
@@ -159,7 +164,9 @@
   // the pattern: a pause of days or a million values must not freeze the page.
   var MAX_SHAKES_PER_STRETCH = 12;
   function pulse(element, pattern, displayMs) {
-    var total = pattern.reduce(function (sum, value) { return sum + Math.max(0, value); }, 0);
+    var total = pattern.reduce(function (sum, value) {
+      return sum + Math.max(0, value);
+    }, 0);
     if (!total || typeof element.animate !== 'function') return;
     var still = { transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' };
     var frames = [];
@@ -234,13 +241,24 @@
       box.setAttribute('role', 'dialog');
       box.appendChild(micIcon(theme.primary));
       box.appendChild(text('div', 'dialog-title', dialog.title));
-      [['allow', dialog.allow], ['deny', dialog.deny]].forEach(function (pair) {
+      [
+        ['allow', dialog.allow],
+        ['deny', dialog.deny],
+      ].forEach(function (pair) {
         var button = text('button', pair[0], pair[1]);
         button.dataset.choice = pair[0];
         button.addEventListener('click', function (event) {
           event.stopPropagation();
-          choiceWaiters.filter(function (waiter) { return waiter.id === dialog.id; }).forEach(function (waiter) { waiter.resolve(pair[0]); });
-          choiceWaiters = choiceWaiters.filter(function (waiter) { return waiter.id !== dialog.id; });
+          choiceWaiters
+            .filter(function (waiter) {
+              return waiter.id === dialog.id;
+            })
+            .forEach(function (waiter) {
+              waiter.resolve(pair[0]);
+            });
+          choiceWaiters = choiceWaiters.filter(function (waiter) {
+            return waiter.id !== dialog.id;
+          });
         });
         box.appendChild(button);
       });
@@ -260,7 +278,7 @@
       return element;
     });
     attach();
-    fit();
+    fitToScreen();
   }
 
   /** Where the element is, in the page's CSS pixels: what a tap through DevTools takes. */
@@ -276,7 +294,9 @@
     var loading = loadingLayer.querySelector('.spinner circle');
     return {
       attached: host.isConnected,
-      splash: splashLayer.querySelector('.splash .title') ? splashLayer.querySelector('.splash .title').textContent : null,
+      splash: splashLayer.querySelector('.splash .title')
+        ? splashLayer.querySelector('.splash .title').textContent
+        : null,
       spinner: loading
         ? { color: loading.getAttribute('stroke'), strokeWidth: Number(loading.getAttribute('stroke-width')) }
         : null,
@@ -302,7 +322,9 @@
 
   /** Resolves with "allow" or "deny" when the dialog with this id is answered in this document. */
   function choice(id) {
-    return new Promise(function (resolve) { choiceWaiters.push({ id: id, resolve: resolve }); });
+    return new Promise(function (resolve) {
+      choiceWaiters.push({ id: id, resolve: resolve });
+    });
   }
 
   globalThis.__velmarinOverlay = Object.freeze({ render: render, state: state, choice: choice });

@@ -22,7 +22,8 @@ export interface SampleServer {
 }
 
 /** A blue-grey dot, so that the browser's request for an icon is answered. */
-const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><circle cx="8" cy="8" r="7" fill="#607D8B"/></svg>';
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><circle cx="8" cy="8" r="7" fill="#607D8B"/></svg>';
 
 const sampleFile = (name: string) => readFileSync(new URL(`../sample-page/${name}`, import.meta.url), 'utf8');
 
@@ -72,7 +73,10 @@ export async function startSampleServer(): Promise<SampleServer> {
       [SECOND_PAGE_PATH]: page(html.second),
     };
     if (path === '/' || path === REDIRECT_PATH) {
-      response.writeHead(302, { location: path === '/' ? VOICE_DIALOGUE_PATH : SECOND_PAGE_PATH, 'cache-control': 'no-store' });
+      response.writeHead(302, {
+        location: path === '/' ? VOICE_DIALOGUE_PATH : SECOND_PAGE_PATH,
+        'cache-control': 'no-store',
+      });
       response.end();
       return;
     }

@@ -36,22 +36,44 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}, cwd =
   });
 }
 
-const tsx = (args: string[], env?: NodeJS.ProcessEnv) => run(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', ...args], env);
+const tsx = (args: string[], env?: NodeJS.ProcessEnv) =>
+  run(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', ...args], env);
 
 describe('reading the command line', () => {
   const display = { DISPLAY: ':0' };
   it.each<{ argv: string[]; env: NodeJS.ProcessEnv; interactive: boolean; expected: Partial<CliSettings> }>([
-    { argv: [], env: display, interactive: true, expected: { headless: false, micPrompt: 'overlay', mic: 'ask', vibrator: true } },
-    { argv: [], env: { WAYLAND_DISPLAY: 'wayland-0' }, interactive: false, expected: { headless: false, micPrompt: 'overlay' } },
+    {
+      argv: [],
+      env: display,
+      interactive: true,
+      expected: { headless: false, micPrompt: 'overlay', mic: 'ask', vibrator: true },
+    },
+    {
+      argv: [],
+      env: { WAYLAND_DISPLAY: 'wayland-0' },
+      interactive: false,
+      expected: { headless: false, micPrompt: 'overlay' },
+    },
     { argv: [], env: {}, interactive: true, expected: { headless: true, micPrompt: 'terminal' } },
     { argv: [], env: {}, interactive: false, expected: { headless: true, micPrompt: 'allow' } },
     { argv: ['--headless'], env: display, interactive: true, expected: { headless: true, micPrompt: 'terminal' } },
-    { argv: ['--mic-answer', 'deny'], env: display, interactive: true, expected: { headless: false, micPrompt: 'deny' } },
+    {
+      argv: ['--mic-answer', 'deny'],
+      env: display,
+      interactive: true,
+      expected: { headless: false, micPrompt: 'deny' },
+    },
     {
       argv: ['--mic', 'permanently-denied', '--no-vibrator', '--ready-timeout', '2.5', '--screenshot', 'a.png'],
       env: {},
       interactive: false,
-      expected: { mic: 'permanently-denied', vibrator: false, readyTimeoutMs: 2500, screenshot: join(process.cwd(), 'a.png'), exitAfterReady: false },
+      expected: {
+        mic: 'permanently-denied',
+        vibrator: false,
+        readyTimeoutMs: 2500,
+        screenshot: join(process.cwd(), 'a.png'),
+        exitAfterReady: false,
+      },
     },
     {
       argv: ['--base-address', 'https://voice.example.test:8443', '--exit-after-ready'],
@@ -60,21 +82,49 @@ describe('reading the command line', () => {
       expected: { baseAddress: 'https://voice.example.test:8443', exitAfterReady: true },
     },
     // npm runs the script in the package folder; the name is the caller's, from where npm was started.
-    { argv: ['--screenshot', 'a.png'], env: { INIT_CWD: scratch }, interactive: false, expected: { screenshot: join(scratch, 'a.png') } },
-    { argv: ['--screenshot', '../A.PNG'], env: { INIT_CWD: join(scratch, 'folder.png') }, interactive: false, expected: { screenshot: join(scratch, 'A.PNG') } },
+    {
+      argv: ['--screenshot', 'a.png'],
+      env: { INIT_CWD: scratch },
+      interactive: false,
+      expected: { screenshot: join(scratch, 'a.png') },
+    },
+    {
+      argv: ['--screenshot', '../A.PNG'],
+      env: { INIT_CWD: join(scratch, 'folder.png') },
+      interactive: false,
+      expected: { screenshot: join(scratch, 'A.PNG') },
+    },
     {
       argv: [],
       env: {},
       interactive: false,
-      expected: { phone: { name: 'default', width: 412, height: 915, deviceScaleFactor: 2, landscape: false, statusBar: 24, navigationBar: 24, cutout: 'punch-hole' } },
+      expected: {
+        phone: {
+          name: 'default',
+          width: 412,
+          height: 915,
+          deviceScaleFactor: 2,
+          landscape: false,
+          statusBar: 24,
+          navigationBar: 24,
+          cutout: 'punch-hole',
+        },
+      },
     },
     {
       argv: ['--device', 'pixel-5', '--landscape'],
       env: {},
       interactive: false,
-      expected: { phone: expect.objectContaining({ width: 851, height: 393, deviceScaleFactor: 2.75, landscape: true }) },
+      expected: {
+        phone: expect.objectContaining({ width: 851, height: 393, deviceScaleFactor: 2.75, landscape: true }),
+      },
     },
-    { argv: ['--device', '360x740'], env: {}, interactive: false, expected: { phone: expect.objectContaining({ width: 360, height: 740, deviceScaleFactor: 2 }) } },
+    {
+      argv: ['--device', '360x740'],
+      env: {},
+      interactive: false,
+      expected: { phone: expect.objectContaining({ width: 360, height: 740, deviceScaleFactor: 2 }) },
+    },
     {
       argv: ['--trace', '--devtools', '--fake-mic', '--ignore-https-errors'],
       env: display,
@@ -86,12 +136,20 @@ describe('reading the command line', () => {
   });
 
   it.each<{ argv: string[]; error: new (...args: never[]) => Error; message: RegExp }>([
-    { argv: ['--mic', 'maybe'], error: UsageError, message: /--mic must be one of granted, denied, permanently-denied, ask/ },
+    {
+      argv: ['--mic', 'maybe'],
+      error: UsageError,
+      message: /--mic must be one of granted, denied, permanently-denied, ask/,
+    },
     { argv: ['--mic-answer', 'perhaps'], error: UsageError, message: /--mic-answer must be allow or deny/ },
     { argv: ['--ready-timeout', '0'], error: UsageError, message: /--ready-timeout must be a positive number/ },
     { argv: ['--volume', '11'], error: UsageError, message: /--volume/ },
     { argv: ['extra'], error: UsageError, message: /extra/ },
-    { argv: ['--base-address', 'https://app.example.com/'], error: InvalidBaseAddressError, message: /ends with a slash/ },
+    {
+      argv: ['--base-address', 'https://app.example.com/'],
+      error: InvalidBaseAddressError,
+      message: /ends with a slash/,
+    },
     { argv: ['--base-address', 'ftp://app.example.com'], error: InvalidBaseAddressError, message: /not http or https/ },
     { argv: ['--device', 'nokia-3310'], error: UnknownPhoneError, message: /--device must be one of default, pixel-8/ },
     { argv: ['--device', '41x915@2'], error: UnknownPhoneError, message: /sides must be 240 to 2000/ },
@@ -99,7 +157,11 @@ describe('reading the command line', () => {
     { argv: ['--devtools'], error: UsageError, message: /--devtools needs a window/ },
     { argv: ['--screenshot', join(scratch, 'shot.jpg')], error: ScreenshotTargetError, message: /must end in \.png/ },
     { argv: ['--screenshot', join(scratch, 'folder.png')], error: ScreenshotTargetError, message: /that is a folder/ },
-    { argv: ['--screenshot', join(scratch, 'missing', 'a.png')], error: ScreenshotTargetError, message: /does not exist/ },
+    {
+      argv: ['--screenshot', join(scratch, 'missing', 'a.png')],
+      error: ScreenshotTargetError,
+      message: /does not exist/,
+    },
   ])('refuses $argv', ({ argv, error, message }) => {
     expect(() => parseCli(argv, {}, false)).toThrow(error);
     expect(() => parseCli(argv, {}, false)).toThrow(message);
@@ -108,8 +170,21 @@ describe('reading the command line', () => {
   it('--help names every option', () => {
     expect(parseCli(['--help'], {}, false)).toBe('help');
     for (const option of [
-      '--base-address', '--mic ', '--mic-answer', '--no-vibrator', '--headless', '--screenshot', '--exit-after-ready',
-      '--ready-timeout', '--device', '--landscape', '--trace', '--devtools', '--fake-mic', '--ignore-https-errors', '--help',
+      '--base-address',
+      '--mic ',
+      '--mic-answer',
+      '--no-vibrator',
+      '--headless',
+      '--screenshot',
+      '--exit-after-ready',
+      '--ready-timeout',
+      '--device',
+      '--landscape',
+      '--trace',
+      '--devtools',
+      '--fake-mic',
+      '--ignore-https-errors',
+      '--help',
     ]) {
       expect(HELP).toContain(option);
     }
@@ -117,16 +192,23 @@ describe('reading the command line', () => {
 });
 
 describe('npm start', () => {
-  it('headless, stops after the first QALVEROReady with a screenshot of the page, named from the caller\'s folder', async () => {
+  it("headless, stops after the first QALVEROReady with a screenshot of the page, named from the caller's folder", async () => {
     const shot = join(scratch, 'shot.png');
-    const result = await run('npm', ['--prefix', ROOT, 'start', '--silent', '--', '--headless', '--exit-after-ready', '--screenshot', 'shot.png'], {}, scratch);
+    const result = await run(
+      'npm',
+      ['--prefix', ROOT, 'start', '--silent', '--', '--headless', '--exit-after-ready', '--screenshot', 'shot.png'],
+      {},
+      scratch,
+    );
 
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
     const lines = result.stdout.trimEnd().split('\n');
     // What runs where and how it stops, then start-up, before anything of the page.
     expect(lines[0]).toMatch(/^Velmarin preview: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx$/);
-    expect(lines[1]).toBe('  headless (no window), phone 412x915 @2x; stops after the first QALVEROReady; Ctrl-C stops it sooner');
+    expect(lines[1]).toBe(
+      '  headless (no window), phone 412x915 @2x; stops after the first QALVEROReady; Ctrl-C stops it sooner',
+    );
     expect(lines.slice(2, 6)).toEqual([
       '🎙️ [App] 启动时麦克风权限状态: denied',
       '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?',
@@ -144,9 +226,18 @@ describe('npm start', () => {
   });
 
   it.each<{ args: string[]; env?: NodeJS.ProcessEnv; code: number; stderr: RegExp }>([
-    { args: ['--base-address', 'http://127.0.0.1:8080/app'], code: 2, stderr: /Invalid base address "http:\/\/127\.0\.0\.1:8080\/app"/ },
+    {
+      args: ['--base-address', 'http://127.0.0.1:8080/app'],
+      code: 2,
+      stderr: /Invalid base address "http:\/\/127\.0\.0\.1:8080\/app"/,
+    },
     { args: ['--mic', 'sometimes'], code: 2, stderr: /--mic must be one of/ },
-    { args: ['--headless'], env: { CHROME_PATH: '/nonexistent/chromium' }, code: 1, stderr: /apt-get install chromium/ },
+    {
+      args: ['--headless'],
+      env: { CHROME_PATH: '/nonexistent/chromium' },
+      code: 1,
+      stderr: /apt-get install chromium/,
+    },
   ])('exits $code for $args', async ({ args, env, code, stderr }) => {
     const result = await tsx(args, env);
     expect(result.code).toBe(code);
@@ -156,12 +247,21 @@ describe('npm start', () => {
   it.each([
     { why: 'not .png', name: 'shot.jpg', stderr: /--screenshot shot\.jpg: the file name must end in \.png/ },
     { why: 'a folder', name: 'folder.png', stderr: /--screenshot folder\.png: that is a folder/ },
-    { why: 'in no folder', name: 'nowhere/shot.png', stderr: /--screenshot nowhere\/shot\.png: the folder .*nowhere does not exist/ },
+    {
+      why: 'in no folder',
+      name: 'nowhere/shot.png',
+      stderr: /--screenshot nowhere\/shot\.png: the folder .*nowhere does not exist/,
+    },
   ])('a screenshot name $why exits 2 before Chromium starts', async ({ name, stderr }) => {
     // Chromium cannot start here at all: reaching it would exit 1 with the install hint instead.
-    const result = await run(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'preview/cli.ts'), '--screenshot', name], {
-      CHROME_PATH: '/nonexistent/chromium',
-    }, scratch);
+    const result = await run(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      [join(ROOT, 'preview/cli.ts'), '--screenshot', name],
+      {
+        CHROME_PATH: '/nonexistent/chromium',
+      },
+      scratch,
+    );
     expect(result.code).toBe(2);
     expect(result.stderr).toMatch(stderr);
     expect(result.stdout).toBe('');
@@ -175,7 +275,9 @@ describe('npm start', () => {
 });
 
 /** A web application that answers every request this way. */
-async function serving(answer: (response: import('node:http').ServerResponse) => void): Promise<{ address: string; server: Server }> {
+async function serving(
+  answer: (response: import('node:http').ServerResponse) => void,
+): Promise<{ address: string; server: Server }> {
   const server = createServer((_request, response) => answer(response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
@@ -194,12 +296,14 @@ describe('npm start as a smoke test', () => {
         response.writeHead(500, { 'content-type': 'text/html' });
         response.end('<h1>It broke</h1>');
       },
-      stderr: /^the page did not load: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx answered HTTP 500 Internal Server Error\n$/,
+      stderr:
+        /^the page did not load: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx answered HTTP 500 Internal Server Error\n$/,
     },
     {
-      what: 'a server that is down (Chromium\'s error page)',
+      what: "a server that is down (Chromium's error page)",
       answer: undefined,
-      stderr: /^the page did not load: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx could not be loaded \(net::ERR_CONNECTION_REFUSED\)\n$/,
+      stderr:
+        /^the page did not load: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx could not be loaded \(net::ERR_CONNECTION_REFUSED\)\n$/,
     },
   ])('--exit-after-ready exits 1 on $what, saying why in one line', async ({ answer, stderr }) => {
     const { address, server } = await serving(answer ?? (() => undefined));
@@ -217,7 +321,16 @@ describe('npm start as a smoke test', () => {
     const { address, server } = await serving(() => undefined);
     try {
       const shot = join(scratch, 'never.png');
-      const result = await tsx(['--headless', '--exit-after-ready', '--ready-timeout', '2', '--screenshot', shot, '--base-address', address]);
+      const result = await tsx([
+        '--headless',
+        '--exit-after-ready',
+        '--ready-timeout',
+        '2',
+        '--screenshot',
+        shot,
+        '--base-address',
+        address,
+      ]);
       expect(result.code).toBe(1);
       expect(result.stderr).toMatch(/^main-frame loads stopped: 0 of 1 within \d+ ms\n$/);
     } finally {

@@ -19,7 +19,15 @@ symlinkSync(ROOT, join(project, 'node_modules', 'qalvero-app'), 'dir');
 writeFileSync(
   join(project, 'tsconfig.json'),
   JSON.stringify({
-    compilerOptions: { strict: true, noEmit: true, target: 'ES2022', module: 'ESNext', moduleResolution: 'Bundler', lib: ['ES2022', 'DOM'], types: [] },
+    compilerOptions: {
+      strict: true,
+      noEmit: true,
+      target: 'ES2022',
+      module: 'ESNext',
+      moduleResolution: 'Bundler',
+      lib: ['ES2022', 'DOM'],
+      types: [],
+    },
     files: ['page.ts'],
   }),
 );
