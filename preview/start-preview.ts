@@ -212,10 +212,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       cleanups.push(() => context.close());
       page = await context.newPage();
     } else {
-      const phoneWindow = await openPhoneWindow(engine, contextOptions);
+      const phoneWindow = await openPhoneWindow(engine, contextOptions, {
+        ignoreHTTPSErrors: contextOptions.ignoreHTTPSErrors,
+      });
       cleanups.push(() => phoneWindow.close());
       context = phoneWindow.context;
-      page = context.pages()[0] ?? (await context.newPage());
+      page = phoneWindow.page;
     }
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Page.enable');

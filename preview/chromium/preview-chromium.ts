@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, LEAVE_SIGNALS_TO_US, launchChromium } from './launch-chromium';
 import { findChromium } from './find-chromium';
 
@@ -42,44 +42,73 @@ export function launchPreviewChromium(headless = true): Promise<Browser> {
   return launchChromium({ headless, args: previewChromiumArgs(headless) });
 }
 
+const WINDOW_TITLE = 'Velmarin';
+
 export interface PhoneWindow {
   context: BrowserContext;
+  /** The app window's page: a tab opened later would bring the browser's own window back. */
+  page: Page;
   close(): Promise<void>;
+}
+
+export interface PhoneScreenSize {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
 }
 
 /**
  * One window showing only the page, the size of the phone's screen. Playwright
  * opens app mode only in a persistent context, so it gets a fresh profile of
- * its own, removed on close.
+ * its own, removed on close. Playwright's own mobile emulation would replace
+ * the app window with a tab, so the phone's screen is set over DevTools here.
  */
 export async function openPhoneWindow(
   choices: Omit<EngineChoices, 'headless'>,
-  context: BrowserContextOptions & { viewport: { width: number; height: number } },
+  screen: PhoneScreenSize,
+  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors'> = {},
 ): Promise<PhoneWindow> {
   const profile = await mkdtemp(join(tmpdir(), 'velmarin-phone-'));
+  let opened: BrowserContext | undefined;
+  const close = async () => {
+    await opened?.close();
+    await rm(profile, { recursive: true, force: true });
+  };
   try {
-    const { width, height } = context.viewport;
-    const opened = await chromium.launchPersistentContext(profile, {
+    const { width, height } = screen.viewport;
+    opened = await chromium.launchPersistentContext(profile, {
       ...context,
+      viewport: null,
       executablePath: findChromium(),
       headless: false,
       ...LEAVE_SIGNALS_TO_US,
+      // Playwright opens a persistent context on a plain about:blank tab; the app window is the only one.
+      ignoreDefaultArgs: ['about:blank'],
       args: [
         ...CHROMIUM_ARGS,
         ...previewChromiumArgs({ ...choices, headless: false }),
         `--window-size=${width},${height}`,
-        '--app=about:blank',
+        // No warning bar about --no-sandbox taking the top of the screen.
+        '--test-type',
+        // Chromium opens app mode for a real address only, not about:blank: an empty document named like the app.
+        `--app=data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`,
       ],
     });
-    return {
-      context: opened,
-      close: async () => {
-        await opened.close();
-        await rm(profile, { recursive: true, force: true });
-      },
-    };
+    // Chromium may announce the app window's page only after the launch has returned.
+    const page = opened.pages()[0] ?? (await opened.waitForEvent('page', { timeout: 10_000 }));
+    // Kept open for the window's life: the screen's emulation ends with the session that set it.
+    const emulation = await opened.newCDPSession(page);
+    await emulation.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: screen.deviceScaleFactor,
+      mobile: true,
+      screenWidth: width,
+      screenHeight: height,
+    });
+    await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    return { context: opened, page, close };
   } catch (error) {
-    await rm(profile, { recursive: true, force: true });
+    await close();
     throw error;
   }
 }
