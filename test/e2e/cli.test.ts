@@ -5,6 +5,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -314,6 +315,36 @@ describe('npm start as a smoke test', () => {
       expect(result.code).toBe(1);
     } finally {
       if (answer) await closed(server);
+    }
+  });
+
+  it('a local HTTPS server with its own certificate: exit 1 as it is, 0 with --ignore-https-errors', async () => {
+    const certificate = (name: string) => readFileSync(new URL(`./support/localhost-${name}.pem`, import.meta.url));
+    const server = createHttpsServer({ key: certificate('key'), cert: certificate('cert') }, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>dev server</title><p>你好</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const refused = await tsx(['--headless', '--exit-after-ready', '--base-address', address]);
+      expect(refused.stderr).toMatch(
+        /^the page did not load: .* could not be loaded \(net::ERR_CERT_AUTHORITY_INVALID\)\n$/,
+      );
+      expect(refused.code).toBe(1);
+
+      const accepted = await tsx([
+        '--headless',
+        '--exit-after-ready',
+        '--ignore-https-errors',
+        '--base-address',
+        address,
+      ]);
+      expect(accepted.stderr).toBe('');
+      expect(accepted.code).toBe(0);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 
