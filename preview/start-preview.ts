@@ -3,6 +3,7 @@
  * web view: the programmatic entry behind `npm start`, the end-to-end tests
  * and benchmarks.
  */
+import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { QalveroApp } from '../src/app';
 import { appConfig } from '../src/config/app-config';
@@ -204,6 +205,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const engine = { fakeMic: options.fakeMic, devtools: options.devtools };
     let context: BrowserContext;
     let page: Page;
+    let capture: () => Promise<Buffer>;
     if (options.browser || headless) {
       const browser =
         options.browser ?? (await launchChromium({ headless, args: previewChromiumArgs({ ...engine, headless }) }));
@@ -211,6 +213,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       context = await browser.newContext(contextOptions);
       cleanups.push(() => context.close());
       page = await context.newPage();
+      const shown = page;
+      capture = () => shown.screenshot();
     } else {
       const phoneWindow = await openPhoneWindow(engine, contextOptions, {
         ignoreHTTPSErrors: contextOptions.ignoreHTTPSErrors,
@@ -218,6 +222,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       cleanups.push(() => phoneWindow.close());
       context = phoneWindow.context;
       page = phoneWindow.page;
+      capture = () => phoneWindow.screenshot();
     }
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Page.enable');
@@ -296,7 +301,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
       async screenshot(path) {
         await screen.flush();
-        await page.screenshot({ path });
+        await writeFile(path, await capture());
       },
       async close() {
         if (closed) return;

@@ -48,6 +48,8 @@ export interface PhoneWindow {
   context: BrowserContext;
   /** The app window's page: a tab opened later would bring the browser's own window back. */
   page: Page;
+  /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -106,7 +108,23 @@ export async function openPhoneWindow(
       screenHeight: height,
     });
     await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    return { context: opened, page, close };
+    const screenshot = async () => {
+      // From the session that set the screen: another one would reset the page's scale to take the picture.
+      const { visualViewport: shown } = await emulation.send('Page.getLayoutMetrics');
+      const { data } = await emulation.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: {
+          x: shown.pageX,
+          y: shown.pageY,
+          width: shown.clientWidth,
+          height: shown.clientHeight,
+          scale: shown.scale,
+        },
+        captureBeyondViewport: false,
+      });
+      return Buffer.from(data, 'base64');
+    };
+    return { context: opened, page, screenshot, close };
   } catch (error) {
     await close();
     throw error;

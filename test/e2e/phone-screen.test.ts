@@ -4,12 +4,17 @@
  * every document, the web view's fonts, and a vibration pulse that stays
  * cheap to draw whatever the page asks for.
  */
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { parsePhone, phoneScreen } from '../../preview/device/phone-models';
 import { DRAWN_PATTERN_VALUES } from '../../preview/overlay/overlay-renderer';
 import { previewsOnSharedBrowser } from './support/preview-fixture';
 
 const start = previewsOnSharedBrowser();
+const scratch = mkdtempSync(join(tmpdir(), 'velmarin-screen-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** The dialog's content is 280 CSS pixels wide, its buttons as wide, on any screen. */
 const DIALOG_BUTTON_WIDTH = 280;
@@ -36,7 +41,9 @@ describe('the phone screen', () => {
       for (const button of drawn.dialog?.buttons ?? []) {
         expect((button.box.width / shown) * size[0]).toBeCloseTo(DIALOG_BUTTON_WIDTH, 0);
       }
-      const png = await preview.page.screenshot();
+      const file = join(scratch, `${device}-${landscape}.png`);
+      await preview.screenshot(file);
+      const png = readFileSync(file);
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(pixels);
 
       // Where the drawing says the button is, a tap finds it.
