@@ -1,10 +1,13 @@
 /**
  * The command line of `npm start`: its options, their help text, and what
- * they mean for the preview.
+ * they mean for the preview. Loaded before anything heavy (TypeScript,
+ * Playwright), so that --help and a bad option answer at once.
  */
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { validateBaseAddress } from '../src/config/base-address';
+import { DEFAULT_PHONE, parsePhone, PHONE_MODELS, phoneScreen, type PhoneScreen } from './device/phone-models';
 import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
+import { callerDirectory, screenshotTarget } from './screenshot-target';
 import type { MicPrompt } from './start-preview';
 
 export const EXIT_OK = 0;
@@ -20,6 +23,12 @@ const OPTIONS = {
   screenshot: { type: 'string' },
   'exit-after-ready': { type: 'boolean', default: false },
   'ready-timeout': { type: 'string', default: '60' },
+  device: { type: 'string', default: DEFAULT_PHONE.name },
+  landscape: { type: 'boolean', default: false },
+  trace: { type: 'boolean', default: false },
+  devtools: { type: 'boolean', default: false },
+  'fake-mic': { type: 'boolean', default: false },
+  'ignore-https-errors': { type: 'boolean', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -41,12 +50,25 @@ Options:
                             on the terminal (headless, interactive), or allowed (headless, no terminal)
   --no-vibrator             a phone without a vibration motor (the app falls back to a haptic tap)
   --headless                no window, even when a display is available (DISPLAY or WAYLAND_DISPLAY)
-  --screenshot FILE         save what the screen shows after the first page load, as PNG
-  --exit-after-ready        stop after the page's first QALVEROReady, with exit code 0
+  --device PHONE            the phone's screen: ${PHONE_MODELS.map((phone) => phone.name).join(' | ')}
+                            or WIDTHxHEIGHT@SCALE in CSS pixels, e.g. 400x880@2.5 (default: ${DEFAULT_PHONE.name},
+                            ${DEFAULT_PHONE.width}x${DEFAULT_PHONE.height}@${DEFAULT_PHONE.deviceScaleFactor})
+  --landscape               the phone turned on its side
+  --screenshot FILE.png     save what the screen shows after the first page load, as PNG; checked
+                            before the start, a relative name is taken from the current folder
+  --exit-after-ready        stop after the page's first QALVEROReady, with exit code 0; exit code 1
+                            when the page failed to load (network error, error page, HTTP status 400 or more)
   --ready-timeout SECONDS   with --exit-after-ready: give up (exit code 1) after this long (default: 60)
+  --trace                   also show every result and event the app sends into the page
+  --devtools                open Chromium's DevTools beside the phone (needs a window)
+  --fake-mic                a window uses Chromium's test tone instead of the computer's microphone
+                            (headless always does)
+  --ignore-https-errors     accept the certificate of a local HTTPS development server
   -h, --help                show this help
 
 The debug log goes to standard output; the page's console lines are marked "[page] ".
+Ctrl-C (or closing the window) stops the preview with exit code 0.
+Exit codes: 0 done, 1 Chromium missing, page failed or time-out, 2 bad command line.
 Chromium comes from CHROME_PATH or PATH.
 `;
 
@@ -56,31 +78,44 @@ export interface CliSettings {
   micPrompt: MicPrompt;
   vibrator: boolean;
   headless: boolean;
+  /** Absolute, checked that it can be written. */
   screenshot?: string;
   exitAfterReady: boolean;
   readyTimeoutMs: number;
+  phone: PhoneScreen;
+  trace: boolean;
+  devtools: boolean;
+  fakeMic: boolean;
+  ignoreHttpsErrors: boolean;
 }
 
 export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-/** Reads the command line; throws UsageError (or InvalidBaseAddressError) for anything it cannot run. */
+function readOptions(argv: readonly string[]) {
+  try {
+    return parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * Reads the command line; throws UsageError (or InvalidBaseAddressError,
+ * UnknownPhoneError, ScreenshotTargetError) for anything it cannot run.
+ */
 export function parseCli(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
   interactive = Boolean(process.stdin.isTTY),
 ): CliSettings | 'help' {
-  let values;
-  try {
-    ({ values } = parseArgs({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }));
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
+  const values = readOptions(argv);
   if (values.help) return 'help';
 
   const mic = values.mic as MicSetting;
-  if (!MIC_SETTINGS.includes(mic)) throw new UsageError(`--mic must be one of ${MIC_SETTINGS.join(', ')}, not "${values.mic}"`);
+  if (!MIC_SETTINGS.includes(mic))
+    throw new UsageError(`--mic must be one of ${MIC_SETTINGS.join(', ')}, not "${values.mic}"`);
   const answer = values['mic-answer'];
   if (answer !== undefined && answer !== 'allow' && answer !== 'deny') {
     throw new UsageError(`--mic-answer must be allow or deny, not "${answer}"`);
@@ -92,8 +127,17 @@ export function parseCli(
   const baseAddress = values['base-address'];
   if (baseAddress !== undefined) validateBaseAddress(baseAddress);
 
+  const phone = phoneScreen(parsePhone(values.device), values.landscape);
+  const screenshot =
+    values.screenshot === undefined ? undefined : screenshotTarget(values.screenshot, callerDirectory(env));
+
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const headless = values.headless || !hasDisplay;
+  if (values.devtools && headless) {
+    throw new UsageError(
+      `--devtools needs a window${hasDisplay ? ', not --headless' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`,
+    );
+  }
   const micPrompt: MicPrompt = answer ?? (!headless ? 'overlay' : interactive ? 'terminal' : 'allow');
   return {
     baseAddress,
@@ -101,8 +145,13 @@ export function parseCli(
     micPrompt,
     vibrator: !values['no-vibrator'],
     headless,
-    screenshot: values.screenshot,
+    screenshot,
     exitAfterReady: values['exit-after-ready'],
     readyTimeoutMs: readyTimeout * 1000,
+    phone,
+    trace: values.trace,
+    devtools: values.devtools,
+    fakeMic: values['fake-mic'],
+    ignoreHttpsErrors: values['ignore-https-errors'],
   };
 }

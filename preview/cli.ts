@@ -1,23 +1,89 @@
 /**
  * `npm start`: the app on a simulated phone, with Chromium as its web view,
  * showing the bundled sample page or a real web application.
+ *
+ * Only the command line is read before the preview itself (TypeScript,
+ * Playwright, the app) is loaded: --help and a bad option answer at once.
  */
 import { InvalidBaseAddressError } from '../src/config/base-address';
 import { LogLine } from '../src/log/log-lines';
 import { ChromiumNotFoundError } from './chromium/find-chromium';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
+import { UnknownPhoneError } from './device/phone-models';
 import { PreviewLine } from './preview-log-lines';
-import { startPreview, type Preview } from './start-preview';
+import { ScreenshotTargetError } from './screenshot-target';
+import type { Preview, PreviewStart } from './start-preview';
 
-const INJECTION_OUTCOMES = [LogLine.bridgeInjected, LogLine.bridgeInjectionFailed(''), LogLine.foreignPageNotInjected('')];
-const isInjectionOutcome = (line: string) => INJECTION_OUTCOMES.some((outcome) => line.startsWith(outcome));
+const USAGE_ERRORS = [UsageError, InvalidBaseAddressError, UnknownPhoneError, ScreenshotTargetError];
 
-async function takeScreenshot(preview: Preview, path: string, timeoutMs: number): Promise<void> {
-  await preview.waitForLoadStop(1, timeoutMs);
-  // What the page shows once the app has finished with it: after the injection, whatever its outcome.
-  await preview.waitForLine(isInjectionOutcome, timeoutMs);
-  await preview.screenshot(path);
-  preview.device.log.write(PreviewLine.screenshotSaved(path));
+/** A reason to exit 1, told in one line. */
+class RunFailure extends Error {}
+
+export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAfterReady'>): string {
+  const { width, height } = start.viewport;
+  const where = start.headless ? 'headless (no window)' : 'in a window';
+  const stop = settings.exitAfterReady
+    ? 'stops after the first QALVEROReady; Ctrl-C stops it sooner'
+    : start.headless
+      ? 'Ctrl-C to stop'
+      : 'close the window or press Ctrl-C to stop';
+  return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n`;
+}
+
+/** Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0. */
+function stopRequested(): Promise<void> {
+  return new Promise((resolve) => {
+    process.once('SIGINT', () => resolve());
+    process.once('SIGTERM', () => resolve());
+  });
+}
+
+const INJECTION_OUTCOMES = [
+  LogLine.bridgeInjected,
+  LogLine.bridgeInjectionFailed(''),
+  LogLine.foreignPageNotInjected(''),
+];
+const injectionOutcome = (line: string) => INJECTION_OUTCOMES.some((outcome) => line.startsWith(outcome));
+
+async function runSession(preview: Preview, settings: CliSettings): Promise<number> {
+  const deadline = Date.now() + settings.readyTimeoutMs;
+  const left = () => Math.max(1, deadline - Date.now());
+  const screenshot = settings.screenshot;
+  const saved = screenshot
+    ? (async () => {
+        await preview.waitForLoadStop(1, left());
+        // What the page shows once the app has finished with it: after the injection, whatever its outcome.
+        await preview.waitForLine(injectionOutcome, left());
+        await preview.screenshot(screenshot);
+        preview.device.log.write(PreviewLine.screenshotSaved(screenshot));
+      })()
+    : Promise.resolve();
+  // Whatever ends the run first, the screenshot's own failure is still reported once, never left unhandled.
+  const savedOutcome = saved.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+
+  if (settings.exitAfterReady) {
+    await preview.waitForLoadStop(1, left());
+    const failure = preview.mainDocuments[0]?.failure;
+    if (failure) {
+      await savedOutcome;
+      throw new RunFailure(`the page did not load: ${failure}`);
+    }
+    await preview.waitForReady(1, left());
+    // The ready event is raised inside the injection: let the app write its line about it first.
+    await preview.waitForLine(injectionOutcome, left());
+  }
+  const screenshotError = await savedOutcome;
+  if (screenshotError !== undefined) throw screenshotError;
+  if (settings.exitAfterReady) return EXIT_OK;
+  // Runs until the window is closed or the terminal says stop.
+  return new Promise<number>((resolve) => preview.page.once('close', () => resolve(EXIT_OK)));
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
 }
 
 export async function runCli(argv: readonly string[]): Promise<number> {
@@ -25,8 +91,8 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   try {
     settings = parseCli(argv);
   } catch (error) {
-    if (error instanceof UsageError || error instanceof InvalidBaseAddressError) {
-      process.stderr.write(`${error.message}\n\nSee npm start -- --help\n`);
+    if (USAGE_ERRORS.some((kind) => error instanceof kind)) {
+      process.stderr.write(`${(error as Error).message}\n\nSee npm start -- --help\n`);
       return EXIT_USAGE;
     }
     throw error;
@@ -35,50 +101,47 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     process.stdout.write(HELP);
     return EXIT_OK;
   }
+  const stop = stopRequested().then(() => 'stop' as const);
 
+  const { startPreview } = await import('./start-preview');
+  const chosen = settings;
+  const starting = startPreview({
+    baseAddress: chosen.baseAddress,
+    headless: chosen.headless,
+    mic: chosen.mic,
+    micPrompt: chosen.micPrompt,
+    vibrator: chosen.vibrator,
+    phone: chosen.phone,
+    fakeMic: chosen.fakeMic,
+    devtools: chosen.devtools,
+    ignoreHttpsErrors: chosen.ignoreHttpsErrors,
+    trace: chosen.trace,
+    output: (text) => process.stdout.write(text),
+    announce: (start) => process.stdout.write(banner(start, chosen)),
+  });
   let preview: Preview;
   try {
-    preview = await startPreview({
-      baseAddress: settings.baseAddress,
-      headless: settings.headless,
-      mic: settings.mic,
-      micPrompt: settings.micPrompt,
-      vibrator: settings.vibrator,
-      output: (text) => process.stdout.write(text),
-    });
+    const first = await Promise.race([starting, stop]);
+    if (first === 'stop') {
+      await starting.then(
+        (started) => started.close(),
+        () => undefined,
+      );
+      return EXIT_OK;
+    }
+    preview = first;
   } catch (error) {
-    process.stderr.write(`${error instanceof ChromiumNotFoundError ? error.message : String(error)}\n`);
+    process.stderr.write(`${error instanceof ChromiumNotFoundError ? error.message : firstLine(error)}\n`);
     return EXIT_FAILURE;
   }
 
-  const finish = async (code: number) => {
-    await preview.close();
-    return code;
-  };
-
-  const { screenshot, readyTimeoutMs } = settings;
-  const screenshotSaved = screenshot ? takeScreenshot(preview, screenshot, readyTimeoutMs) : Promise.resolve();
-  try {
-    if (settings.exitAfterReady) {
-      await preview.waitForReady(1, readyTimeoutMs);
-      // The ready event is raised inside the injection: let the app write its line about it first.
-      await preview.waitForLine(isInjectionOutcome, readyTimeoutMs);
-      await screenshotSaved;
-      return await finish(EXIT_OK);
-    }
-    await screenshotSaved;
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n`);
-    return finish(EXIT_FAILURE);
-  }
-
-  // Runs until the window is closed or the terminal says stop.
-  return new Promise<number>((resolve) => {
-    const stop = () => void finish(EXIT_OK).then(resolve);
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-    preview.page.once('close', stop);
+  const session = runSession(preview, chosen).catch((error: unknown) => {
+    process.stderr.write(`${firstLine(error)}\n`);
+    return EXIT_FAILURE;
   });
+  const outcome = await Promise.race([session, stop]);
+  await preview.close();
+  return outcome === 'stop' ? EXIT_OK : outcome;
 }
 
 runCli(process.argv.slice(2)).then(

@@ -18,4 +18,5 @@ export const PreviewLine = {
   popupBlocked: (url: string) => `⚠️ [Preview] 已阻止打开新窗口（无用户操作或来自子框架）: ${oneLine(url)}`,
   extraWindowClosed: (url: string) => `⚠️ [Preview] 不支持多窗口，已关闭新窗口: ${oneLine(url)}`,
   screenshotSaved: (path: string) => `📸 [Preview] 截图已保存: ${path}`,
+  deliveryTraced: (delivery: string) => `➡️ [Preview] 送入页面: ${delivery}`,
 } as const;

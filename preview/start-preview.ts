@@ -3,17 +3,22 @@
  * web view: the programmatic entry behind `npm start`, the end-to-end tests
  * and benchmarks.
  */
+import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { QalveroApp } from '../src/app';
 import { appConfig } from '../src/config/app-config';
 import { validateBaseAddress } from '../src/config/base-address';
 import { errorText } from '../src/log/log-lines';
 import type { Clock } from '../src/platform/ports';
+import { VOICE_DIALOGUE_PATH } from '../src/screens/main-screen';
 import { APP_THEME } from '../src/ui/theme';
 import type { BuildContext } from '../src/ui/widget';
 import { _AppWebViewState } from '../src/widgets/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
-import { launchPreviewChromium } from './chromium/preview-chromium';
+import { tracedHandlers } from './chromium/delivery-trace';
+import { launchChromium } from './chromium/launch-chromium';
+import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
+import { openPhoneWindow, previewChromiumArgs } from './chromium/preview-chromium';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
@@ -23,6 +28,7 @@ import {
 import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
+import type { PhoneScreen } from './device/phone-models';
 import { ViewHost } from './host/view-host';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
@@ -47,13 +53,35 @@ export interface PreviewOptions {
   /** Default 412 × 915 CSS pixels at device scale factor 2, a mid-size Android phone. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
-  /** A browser to open the phone in (it stays open on close); by default one is launched and closed. */
+  /** The phone's screen; takes the place of viewport and deviceScaleFactor. */
+  phone?: PhoneScreen;
+  /**
+   * A browser to open the phone in (it stays open on close); by default one is
+   * launched and closed: headless, or a window of its own in app mode.
+   */
   browser?: Browser;
+  /** Chromium's test tone instead of the computer's microphone, in a window (headless always has it). */
+  fakeMic?: boolean;
+  /** DevTools open beside the window. */
+  devtools?: boolean;
+  /** Accept any certificate, for a local HTTPS development server. */
+  ignoreHttpsErrors?: boolean;
+  /** Writes a line for every result and event sent into the page. */
+  trace?: boolean;
+  /** Called once Chromium is up, just before the app starts: what is about to be shown, and where. */
+  announce?: (start: PreviewStart) => void;
   /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
   output?: (text: string) => void;
   /** How long things stay drawn is measured with these. */
   timers?: Timers;
   clock?: Clock;
+}
+
+export interface PreviewStart {
+  pageAddress: string;
+  headless: boolean;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
 }
 
 export interface Preview {
@@ -79,6 +107,8 @@ export interface Preview {
   /** Main-frame loads that have stopped / "QALVEROReady" events of the main frame, so far. */
   readonly loadStops: number;
   readonly readyCount: number;
+  /** Every main-frame document so far, in order, with why it failed when it did. */
+  readonly mainDocuments: readonly MainDocument[];
   /** Resolves once `count` main-frame loads have stopped and the loading overlay is no longer drawn. */
   waitForLoadStop(count?: number, timeoutMs?: number): Promise<void>;
   /** Resolves once the main frame has raised "QALVEROReady" `count` times. */
@@ -90,10 +120,19 @@ export interface Preview {
 
 export const PHONE_VIEWPORT = Object.freeze({ width: 412, height: 915 });
 
-function choosePrompt(choice: MicPrompt, screen: OverlayRenderer): PermissionPrompt {
+function choosePrompt(choice: MicPrompt, screen: OverlayRenderer, log: PreviewLog): PermissionPrompt {
   if (typeof choice !== 'string') return choice;
   if (choice === 'overlay') return new OverlayDialogPrompt(screen);
-  if (choice === 'terminal') return new TerminalPrompt();
+  if (choice === 'terminal') {
+    // The question must come after the log line that announces the dialog, not before it.
+    const terminal = new TerminalPrompt();
+    return {
+      ask: (question) => {
+        log.flush();
+        return terminal.ask(question);
+      },
+    };
+  }
   return new FixedAnswerPrompt(choice);
 }
 
@@ -152,19 +191,43 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       baseAddress = server.baseAddress;
     }
 
-    const browser = options.browser ?? (await launchPreviewChromium(headless));
-    if (!options.browser) cleanups.push(() => browser.close());
-    const context = await browser.newContext({
-      viewport: options.viewport ?? PHONE_VIEWPORT,
-      deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    const viewport = options.phone
+      ? { width: options.phone.width, height: options.phone.height }
+      : (options.viewport ?? PHONE_VIEWPORT);
+    const deviceScaleFactor = options.phone?.deviceScaleFactor ?? options.deviceScaleFactor ?? 2;
+    const contextOptions = {
+      viewport,
+      deviceScaleFactor,
       isMobile: true,
       hasTouch: true,
-    });
-    cleanups.push(() => context.close());
-    const page = await context.newPage();
+      ignoreHTTPSErrors: options.ignoreHttpsErrors ?? false,
+    };
+    const engine = { fakeMic: options.fakeMic, devtools: options.devtools };
+    let context: BrowserContext;
+    let page: Page;
+    let capture: () => Promise<Buffer>;
+    if (options.browser || headless) {
+      const browser =
+        options.browser ?? (await launchChromium({ headless, args: previewChromiumArgs({ ...engine, headless }) }));
+      if (!options.browser) cleanups.push(() => browser.close());
+      context = await browser.newContext(contextOptions);
+      cleanups.push(() => context.close());
+      page = await context.newPage();
+      const shown = page;
+      capture = () => shown.screenshot();
+    } else {
+      const phoneWindow = await openPhoneWindow(engine, contextOptions, {
+        ignoreHTTPSErrors: contextOptions.ignoreHTTPSErrors,
+      });
+      cleanups.push(() => phoneWindow.close());
+      context = phoneWindow.context;
+      page = phoneWindow.page;
+      capture = () => phoneWindow.screenshot();
+    }
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    const mainDocuments = await watchMainDocuments(cdp, mainFrameId);
 
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
@@ -184,7 +247,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',
-      prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen),
+      prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen, log),
       vibrator: options.vibrator ?? true,
       clock: options.clock,
     });
@@ -194,11 +257,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const readies = new Counter();
     webView.on('loadStop', () => loadStops.increment());
     webView.on('ready', () => readies.increment());
+    if (options.trace) {
+      const create = webView.create.bind(webView);
+      webView.create = (node) =>
+        create({ ...node, handlers: tracedHandlers(node.handlers, (line) => log.write(line)) });
+    }
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
     const host = new ViewHost(buildContext, screen, webView, (error) =>
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
+    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
     host.mount(new QalveroApp().build(buildContext));
     cleanups.push(() => host.unmount());
     const state = host.mountedStates.find((candidate) => candidate instanceof _AppWebViewState);
@@ -224,6 +293,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       get readyCount() {
         return readies.count;
       },
+      mainDocuments,
       async waitForLoadStop(count = 1, timeoutMs = 15_000) {
         await loadStops.reach(count, timeoutMs, 'main-frame loads stopped');
         await screen.waitFor((drawn) => drawn.spinner === null && drawn.splash === null, timeoutMs);
@@ -231,7 +301,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
       async screenshot(path) {
         await screen.flush();
-        await page.screenshot({ path });
+        await writeFile(path, await capture());
       },
       async close() {
         if (closed) return;

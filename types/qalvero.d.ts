@@ -4,53 +4,50 @@
  * injected it after the page has loaded; the window event "QALVEROReady"
  * says it is there. On pages of any other origin it never appears.
  *
- * Use it from a page's TypeScript with
- *   /// <reference path="path/to/qalvero.d.ts" />
- * (or list this file in the project's tsconfig "files").
+ * Install it from the repository (`npm install -D <this repository>`), then
+ *   import type { QalveroBridge } from 'qalvero-app';
+ * or, for the global `QALVERO` alone, `/// <reference types="qalvero-app" />`.
+ *
+ * Only the app's commands type-check, with their exact parameters. A method
+ * the app does not have yet is declared explicitly, where it is used:
+ *   declare module 'qalvero-app' {
+ *     interface QalveroCommands { startRecording: { params: { seconds: number }; result: { ok: boolean } } }
+ *   }
  */
+import type {
+  BridgeCommands,
+  DeviceInfo,
+  EventData,
+  SendTestEventParams,
+  ShowToastParams,
+  VibrateParams,
+  VibrateResult,
+} from '../src/bridge/protocol';
 
-/** What the page may pass as the parameters of a command: plain JSON. */
+/** The commands this page may send: the app's own, plus any the page declares (see above). */
+export interface QalveroCommands extends BridgeCommands {}
+
+export type QalveroMethod = keyof QalveroCommands;
+export type QalveroParamsOf<M extends QalveroMethod> = QalveroCommands[M]['params'];
+export type QalveroResultOf<M extends QalveroMethod> = QalveroCommands[M]['result'];
+
+/** The parameters may be left out only where every member is optional. */
+type ParamsArgs<M extends QalveroMethod> =
+  {} extends QalveroParamsOf<M> ? [params?: QalveroParamsOf<M>] : [params: QalveroParamsOf<M>];
+type ResultArgs<M extends QalveroMethod> =
+  {} extends QalveroParamsOf<M>
+    ? [params?: QalveroParamsOf<M>, timeoutMs?: number]
+    : [params: QalveroParamsOf<M>, timeoutMs?: number];
+
+/** What the page may pass to postMessage: plain JSON. */
 export type QalveroParams = { [key: string]: unknown };
 
-/** The result of "getDeviceInfo". */
-export interface QalveroDeviceInfo {
-  /** "android". */
-  platform: string;
-  /** The app's version, e.g. "1.0.0". */
-  appVersion: string;
-  /** The device's time when it answered, in whole milliseconds since the epoch. */
-  timestamp: number;
-}
-
-/** The result of "vibrate": the pattern played, a haptic tap on a device without a motor, or an error. */
-export type QalveroVibrateResult =
-  | { vibrated: true; mode: 'vibrator'; pattern: number[] }
-  | { vibrated: false; mode: 'haptic'; reason: string }
-  | { vibrated: false; error: string };
-
-export interface QalveroVibrateParams extends QalveroParams {
-  /**
-   * Milliseconds, alternately off and on (the first is a pause), played once.
-   * Fractions are cut towards zero; an empty or missing list plays [100, 50, 100].
-   * A list with anything but numbers gives the error result.
-   */
-  pattern?: number[];
-}
-
-export interface QalveroShowToastParams extends QalveroParams {
-  /** Shown in the app's message bar at the bottom of the screen for about two seconds. */
-  text?: string;
-}
-
-export interface QalveroSendTestEventParams extends QalveroParams {
-  /** The event comes back as the window event "QALVERO_" + eventName (default "unknown"). */
-  eventName?: string;
-  /** Comes back as it is when it is an object; anything else arrives wrapped as { value: data }. */
-  data?: unknown;
-}
-
-/** The data of an event from the app: always an object. */
-export type QalveroEventData = { [key: string]: unknown };
+export type QalveroDeviceInfo = DeviceInfo;
+export type QalveroVibrateResult = VibrateResult;
+export type QalveroVibrateParams = VibrateParams;
+export type QalveroShowToastParams = ShowToastParams;
+export type QalveroSendTestEventParams = SendTestEventParams;
+export type QalveroEventData = EventData;
 
 export interface QalveroBridge {
   /** Always true inside the app. */
@@ -62,23 +59,20 @@ export interface QalveroBridge {
   username: string;
 
   /** Sends a command and expects no answer. */
-  call(method: 'showToast', params: QalveroShowToastParams): void;
-  call(method: 'sendTestEvent', params?: QalveroSendTestEventParams): void;
-  call(method: 'vibrate', params?: QalveroVibrateParams): void;
-  call(method: string, params?: QalveroParams): void;
+  call<M extends QalveroMethod>(method: M, ...params: ParamsArgs<M>): void;
 
   /**
    * Sends a command and resolves with the app's answer. Rejects with
-   * Error("timeout") when none arrives within `timeoutMs` (default 10000).
+   * Error("timeout") when none arrives within `timeoutMs` (default 10000);
+   * commands without a result (`never`) can only reject.
    */
-  callWithResult(method: 'getDeviceInfo', params?: QalveroParams, timeoutMs?: number): Promise<QalveroDeviceInfo>;
-  callWithResult(method: 'vibrate', params?: QalveroVibrateParams, timeoutMs?: number): Promise<QalveroVibrateResult>;
-  /** These commands never answer: the promise can only reject with Error("timeout"). */
-  callWithResult(method: 'showToast' | 'sendTestEvent', params?: QalveroParams, timeoutMs?: number): Promise<never>;
-  callWithResult(method: string, params?: QalveroParams, timeoutMs?: number): Promise<unknown>;
+  callWithResult<M extends QalveroMethod>(method: M, ...args: ResultArgs<M>): Promise<QalveroResultOf<M>>;
 
-  /** Calls `handler` with the data of every window event "QALVERO_" + eventName. */
-  on(eventName: string, handler: (data: QalveroEventData) => void): void;
+  /**
+   * Calls `handler` with the data of every window event "QALVERO_" + eventName.
+   * Returns a function that removes the listener again.
+   */
+  on(eventName: string, handler: (data: QalveroEventData) => void): () => void;
   /** Raises the window event "QALVERO_" + eventName in this page, as the app does. */
   emit(eventName: string, data: QalveroEventData): void;
   /** Sends a raw message: a string as it is, anything else as its JSON text. */

@@ -18,8 +18,8 @@ import {
   type PagePermissionRequest,
 } from '../../src/platform/ports';
 import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
-import type { WebViewSettings } from '../../src/widgets/web-view-settings';
 import { PreviewLine } from '../preview-log-lines';
+import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
 
@@ -94,7 +94,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     for (const source of [HANDLER_BRIDGE_SCRIPT, hooks]) {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     }
-    await this.applySettings(node.settings);
+    await applySettings(cdp, node.settings);
     this.listenToLoads();
 
     try {
@@ -103,18 +103,6 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       // The error page that follows still reports its load stop.
       if (!page.isClosed()) this.log.write(PreviewLine.pageLoadFailed(firstLine(error)));
     }
-  }
-
-  /**
-   * What Chromium can take of the settings. The others either are Chromium's
-   * defaults already (storage, cache, mixed content, zoom, scroll bars) or
-   * have no DevTools equivalent (minimum font sizes, text zoom).
-   */
-  private async applySettings(settings: Readonly<WebViewSettings>): Promise<void> {
-    await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: !settings.javaScriptEnabled });
-    await this.cdp.send('Page.setFontSizes', {
-      fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize },
-    });
   }
 
   /**

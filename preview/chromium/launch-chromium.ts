@@ -16,6 +16,13 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-sync',
 ];
 
+/**
+ * Playwright would end the process itself on Ctrl-C (exit code 130) before
+ * the preview could close; the caller closes the browser, and Playwright
+ * still kills it when the process exits.
+ */
+export const LEAVE_SIGNALS_TO_US = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: true } as const;
+
 export interface ChromiumOptions {
   headless?: boolean;
   /** Extra command-line switches, e.g. the fake media device for headless capture. */
@@ -30,6 +37,7 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
     headless: options.headless ?? true,
     args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     ignoreDefaultArgs: [...(options.withoutDefaults ?? [])],
+    ...LEAVE_SIGNALS_TO_US,
   };
   return chromium.launch(launch);
 }

@@ -39,6 +39,11 @@ export class TerminalPrompt implements PermissionPrompt {
 
   async ask(question: string): Promise<DialogChoice> {
     const terminal = createInterface({ input: this.input, output: this.output });
+    // readline takes Ctrl-C for itself while it asks: hand it on, so that it stops the preview as anywhere else.
+    terminal.once('SIGINT', () => {
+      terminal.close();
+      process.kill(process.pid, 'SIGINT');
+    });
     try {
       const reply = await terminal.question(`${question} [a]llow / [d]eny: `);
       return parseAnswer(reply);

@@ -16,7 +16,8 @@ export interface OverlayModel {
   /** The loading overlay over the page. */
   spinner: { strokeWidth: number } | null;
   messageBar: { id: number; text: string } | null;
-  vibrations: { id: number; pattern: number[] }[];
+  /** The first values of each pattern (its whole length beside them), drawn for displayMs. */
+  vibrations: { id: number; pattern: number[]; length: number; displayMs: number }[];
   haptics: { id: number }[];
   /** The operating system's permission dialog. */
   dialog: { id: number; title: string; allow: string; deny: string } | null;
@@ -32,11 +33,16 @@ export interface OverlayState {
   splash: string | null;
   spinner: { color: string; strokeWidth: number } | null;
   messageBars: { text: string; background: string; color: string }[];
+  /** The patterns as drawn: at most their first DRAWN_PATTERN_VALUES values. */
   vibrations: number[][];
   hapticTaps: number;
   dialog: {
     title: string;
-    buttons: { choice: 'allow' | 'deny'; label: string; box: { x: number; y: number; width: number; height: number } }[];
+    buttons: {
+      choice: 'allow' | 'deny';
+      label: string;
+      box: { x: number; y: number; width: number; height: number };
+    }[];
   } | null;
   /** The text of the app's settings page, or null when it is not shown. */
   settings: string | null;

@@ -25,6 +25,13 @@ export function vibrationDisplayMs(pattern: readonly number[]): number {
 
 export const HAPTIC_DISPLAY_MS = 450;
 
+/**
+ * How much of a pattern is drawn: enough for any pattern a person could
+ * tell apart. A page may ask for a million values or a pause of days; the
+ * drawing (and every redraw after it) must stay small and quick.
+ */
+export const DRAWN_PATTERN_VALUES = 64;
+
 /** Failures that only mean "that document is gone": the next document gets a full redraw anyway. */
 const GONE = /context|navigat|closed|detached|frame|target/i;
 
@@ -102,9 +109,14 @@ export class OverlayRenderer extends EventEmitter {
   }
 
   showVibration(pattern: readonly number[]): void {
-    const vibration = { id: this.nextId++, pattern: [...pattern] };
+    const vibration = {
+      id: this.nextId++,
+      pattern: pattern.slice(0, DRAWN_PATTERN_VALUES),
+      length: pattern.length,
+      displayMs: vibrationDisplayMs(pattern),
+    };
     this.model.vibrations.push(vibration);
-    this.later(vibrationDisplayMs(pattern), () => {
+    this.later(vibration.displayMs, () => {
       this.model.vibrations = this.model.vibrations.filter((item) => item !== vibration);
     });
     this.schedulePush();
@@ -188,7 +200,12 @@ export class OverlayRenderer extends EventEmitter {
         onDrawn = check;
         this.on('drawn', onDrawn);
         timer = setTimeout(
-          () => reject(new Error(`the screen did not show what was expected within ${timeoutMs} ms; last drawn: ${JSON.stringify(last)}`)),
+          () =>
+            reject(
+              new Error(
+                `the screen did not show what was expected within ${timeoutMs} ms; last drawn: ${JSON.stringify(last)}`,
+              ),
+            ),
           timeoutMs,
         );
         check();

@@ -78,6 +78,25 @@
   new MutationObserver(watch).observe(document, { childList: true });
   watch();
 
+  // The phone's furniture keeps the phone's size on every document: a page without a viewport
+  // meta tag (about:blank too) is laid out 980 pixels wide and shown shrunk, and a pinch zooms
+  // it; the drawing follows the visual viewport and undoes that scale.
+  function fitToScreen() {
+    var view = window.visualViewport;
+    if (!view || !view.scale) return;
+    host.style.setProperty('zoom', String(1 / view.scale), 'important');
+    host.style.setProperty('inset', 'auto', 'important');
+    host.style.setProperty('left', view.offsetLeft * view.scale + 'px', 'important');
+    host.style.setProperty('top', view.offsetTop * view.scale + 'px', 'important');
+    host.style.setProperty('width', view.width * view.scale + 'px', 'important');
+    host.style.setProperty('height', view.height * view.scale + 'px', 'important');
+  }
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener('resize', fitToScreen);
+    window.visualViewport.addEventListener('scroll', fitToScreen);
+  }
+  fitToScreen();
+
   function spinner(color, strokeWidth) {
     var ns = 'http://www.w3.org/2000/svg';
     var svg = document.createElementNS(ns, 'svg');
@@ -103,7 +122,10 @@
     svg.setAttribute('height', '28');
     var path = document.createElementNS(ns, 'path');
     path.setAttribute('fill', color);
-    path.setAttribute('d', 'M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z');
+    path.setAttribute(
+      'd',
+      'M12 14c1.66 0 3-1.34 3-3V5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z'
+    );
     svg.appendChild(path);
     return svg;
   }
@@ -118,7 +140,9 @@
   /** Keeps one element per id: elements already drawn keep their animation, new ones start theirs. */
   function reconcile(container, items, make) {
     var wanted = {};
-    items.forEach(function (item) { wanted[item.id] = item; });
+    items.forEach(function (item) {
+      wanted[item.id] = item;
+    });
     Array.prototype.slice.call(container.children).forEach(function (child) {
       if (!wanted[child.dataset.id]) child.remove();
     });
@@ -136,30 +160,41 @@
   }
 
   // A vibration pattern alternates off and on, starting with off: the badge pulses in the "on" stretches.
-  function pulse(element, pattern) {
-    var total = pattern.reduce(function (sum, value) { return sum + Math.max(0, value); }, 0);
+  // The pulse lasts as long as the badge is shown and has a bounded number of key frames, whatever
+  // the pattern: a pause of days or a million values must not freeze the page.
+  var MAX_SHAKES_PER_STRETCH = 12;
+  function pulse(element, pattern, displayMs) {
+    var total = pattern.reduce(function (sum, value) {
+      return sum + Math.max(0, value);
+    }, 0);
     if (!total || typeof element.animate !== 'function') return;
+    var still = { transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' };
     var frames = [];
     var at = 0;
     pattern.forEach(function (value, index) {
-      var on = index % 2 === 1;
-      var offset = at / total;
-      frames.push({ offset: offset, transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' });
-      if (on && value > 0) {
-        var steps = Math.max(2, Math.round(value / 40));
+      var length = Math.max(0, value);
+      if (index % 2 === 1 && length > 0) {
+        frames.push({ offset: at / total, transform: still.transform, boxShadow: still.boxShadow });
+        var steps = Math.min(MAX_SHAKES_PER_STRETCH, Math.max(2, Math.round(length / 40)));
         for (var step = 1; step < steps; step++) {
           frames.push({
-            offset: (at + (value * step) / steps) / total,
+            offset: (at + (length * step) / steps) / total,
             transform: 'translateX(' + (step % 2 ? -3 : 3) + 'px)',
             boxShadow: '0 0 0 8px rgba(96,125,139,.55)',
           });
         }
       }
-      at += Math.max(0, value);
+      at += length;
     });
-    frames.push({ offset: 1, transform: 'translateX(0)', boxShadow: '0 0 0 0 rgba(96,125,139,.0)' });
-    frames.sort(function (a, b) { return a.offset - b.offset; });
-    element.animate(frames, { duration: total, iterations: 1 });
+    frames.unshift({ offset: 0, transform: still.transform, boxShadow: still.boxShadow });
+    frames.push({ offset: 1, transform: still.transform, boxShadow: still.boxShadow });
+    element.animate(frames, { duration: Math.min(total, displayMs), iterations: 1 });
+  }
+
+  function patternLabel(vibration) {
+    var shown = vibration.pattern.join(', ');
+    var more = vibration.length - vibration.pattern.length;
+    return 'Vibration [' + shown + (more > 0 ? ', … ' + more + ' more' : '') + '] ms';
   }
 
   var choiceWaiters = [];
@@ -186,9 +221,9 @@
       return element;
     });
     reconcile(vibrationList, model.vibrations, function (vibration) {
-      var element = text('div', 'vibration', 'Vibration [' + vibration.pattern.join(', ') + '] ms');
+      var element = text('div', 'vibration', patternLabel(vibration));
       element.dataset.pattern = JSON.stringify(vibration.pattern);
-      pulse(element, vibration.pattern);
+      pulse(element, vibration.pattern, vibration.displayMs);
       return element;
     });
     reconcile(rippleLayer, model.haptics, function () {
@@ -206,13 +241,24 @@
       box.setAttribute('role', 'dialog');
       box.appendChild(micIcon(theme.primary));
       box.appendChild(text('div', 'dialog-title', dialog.title));
-      [['allow', dialog.allow], ['deny', dialog.deny]].forEach(function (pair) {
+      [
+        ['allow', dialog.allow],
+        ['deny', dialog.deny],
+      ].forEach(function (pair) {
         var button = text('button', pair[0], pair[1]);
         button.dataset.choice = pair[0];
         button.addEventListener('click', function (event) {
           event.stopPropagation();
-          choiceWaiters.filter(function (waiter) { return waiter.id === dialog.id; }).forEach(function (waiter) { waiter.resolve(pair[0]); });
-          choiceWaiters = choiceWaiters.filter(function (waiter) { return waiter.id !== dialog.id; });
+          choiceWaiters
+            .filter(function (waiter) {
+              return waiter.id === dialog.id;
+            })
+            .forEach(function (waiter) {
+              waiter.resolve(pair[0]);
+            });
+          choiceWaiters = choiceWaiters.filter(function (waiter) {
+            return waiter.id !== dialog.id;
+          });
         });
         box.appendChild(button);
       });
@@ -232,8 +278,10 @@
       return element;
     });
     attach();
+    fitToScreen();
   }
 
+  /** Where the element is, in the page's CSS pixels: what a tap through DevTools takes. */
   function rect(element) {
     var box = element.getBoundingClientRect();
     return { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -246,7 +294,9 @@
     var loading = loadingLayer.querySelector('.spinner circle');
     return {
       attached: host.isConnected,
-      splash: splashLayer.querySelector('.splash .title') ? splashLayer.querySelector('.splash .title').textContent : null,
+      splash: splashLayer.querySelector('.splash .title')
+        ? splashLayer.querySelector('.splash .title').textContent
+        : null,
       spinner: loading
         ? { color: loading.getAttribute('stroke'), strokeWidth: Number(loading.getAttribute('stroke-width')) }
         : null,
@@ -272,7 +322,9 @@
 
   /** Resolves with "allow" or "deny" when the dialog with this id is answered in this document. */
   function choice(id) {
-    return new Promise(function (resolve) { choiceWaiters.push({ id: id, resolve: resolve }); });
+    return new Promise(function (resolve) {
+      choiceWaiters.push({ id: id, resolve: resolve });
+    });
   }
 
   globalThis.__velmarinOverlay = Object.freeze({ render: render, state: state, choice: choice });

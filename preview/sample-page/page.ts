@@ -50,7 +50,9 @@ function onReady(): void {
   if (!qalvero) return;
   readyCount++;
   setStatus(`QALVERO: ready — ${qalvero.platform} v${qalvero.appVersion}`, 'ready');
-  print(`QALVEROReady #${readyCount}: isInApp=${qalvero.isInApp} isLoggedIn=${qalvero.isLoggedIn} username=${show(qalvero.username)}`);
+  print(
+    `QALVEROReady #${readyCount}: isInApp=${qalvero.isInApp} isLoggedIn=${qalvero.isLoggedIn} username=${show(qalvero.username)}`,
+  );
   // The app injects again after every load of this document: listen once only.
   if (listening) return;
   listening = true;
@@ -150,7 +152,7 @@ onClick('btn-mic', async () => {
 
 onClick('btn-mic-stop', async () => {
   cancelAnimationFrame(frame);
-  stream?.getTracks().forEach((track) => track.stop());
+  for (const track of stream?.getTracks() ?? []) track.stop();
   await audio?.close();
   stream = undefined;
   audio = undefined;

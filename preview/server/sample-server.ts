@@ -2,12 +2,12 @@
  * Serves the bundled sample voice dialogue page on 127.0.0.1, twice: once as
  * the app's own web application (the base address) and once on another port,
  * which browsers count as another origin, for trying what a page of another
- * origin gets. The page's TypeScript is compiled once, at start.
+ * origin gets. The page's TypeScript is turned into JavaScript once, at start.
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import ts from 'typescript';
+import { transformSync } from 'esbuild';
 import { VOICE_DIALOGUE_PATH } from '../../src/screens/main-screen';
 
 export const SECOND_PAGE_PATH = '/Conversations/Second.aspx';
@@ -22,21 +22,22 @@ export interface SampleServer {
 }
 
 /** A blue-grey dot, so that the browser's request for an icon is answered. */
-const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><circle cx="8" cy="8" r="7" fill="#607D8B"/></svg>';
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><circle cx="8" cy="8" r="7" fill="#607D8B"/></svg>';
 
 const sampleFile = (name: string) => readFileSync(new URL(`../sample-page/${name}`, import.meta.url), 'utf8');
 
+/**
+ * The page's TypeScript as the browser runs it. esbuild only strips the types
+ * (quickly, at every start); `npm run typecheck` checks them.
+ */
 export function compileSamplePage(source = sampleFile('page.ts')): string {
-  const output = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: false },
-    reportDiagnostics: true,
-    fileName: 'page.ts',
-  });
-  const problems = (output.diagnostics ?? []).filter((item) => item.category === ts.DiagnosticCategory.Error);
-  if (problems.length > 0) {
-    throw new Error(`the sample page does not compile: ${ts.flattenDiagnosticMessageText(problems[0].messageText, '\n')}`);
+  try {
+    return transformSync(source, { loader: 'ts', target: 'es2020', format: 'esm', sourcefile: 'page.ts' }).code;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    throw new Error(`the sample page does not compile: ${text.split('\n').slice(0, 2).join(' ')}`);
   }
-  return output.outputText;
 }
 
 interface Asset {
@@ -72,7 +73,10 @@ export async function startSampleServer(): Promise<SampleServer> {
       [SECOND_PAGE_PATH]: page(html.second),
     };
     if (path === '/' || path === REDIRECT_PATH) {
-      response.writeHead(302, { location: path === '/' ? VOICE_DIALOGUE_PATH : SECOND_PAGE_PATH, 'cache-control': 'no-store' });
+      response.writeHead(302, {
+        location: path === '/' ? VOICE_DIALOGUE_PATH : SECOND_PAGE_PATH,
+        'cache-control': 'no-store',
+      });
       response.end();
       return;
     }

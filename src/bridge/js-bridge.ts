@@ -41,6 +41,7 @@ export class JsBridge {
   var isoTextOf = uncurry(Date.prototype.toISOString);
   var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
   var listen = uncurry(EventTarget.prototype.addEventListener);
+  var unlisten = uncurry(EventTarget.prototype.removeEventListener);
   var stringify = JSON.stringify, isArray = Array.isArray, keysOf = Object.keys, finite = isFinite, now = Date.now;
   var setTimer = setTimeout, clearTimer = clearTimeout;
   var PromiseOf = Promise, ErrorOf = Error, TypeErrorOf = TypeError, EventOf = Event, CustomEventOf = CustomEvent;
@@ -189,8 +190,12 @@ export class JsBridge {
       };
     }
     if (typeof A.on !== 'function') {
+      // Gives back the way to stop listening; a page that ignores it loses nothing.
       A.on = function (eventName, handler) {
-        listen(window, 'QALVERO_' + eventName, function (event) { handler(event.detail); });
+        var type = 'QALVERO_' + eventName;
+        var listener = function (event) { handler(event.detail); };
+        listen(window, type, listener);
+        return function () { unlisten(window, type, listener); };
       };
     }
     if (typeof A.postMessage !== 'function') {

@@ -56,6 +56,7 @@ export function standInPage(origin: string = APP_ORIGIN): { page: Record<string,
       prototype: {
         dispatchEvent: (event: Event) => events.push(event.type) > 0,
         addEventListener: () => undefined,
+        removeEventListener: () => undefined,
       },
     },
     Event,

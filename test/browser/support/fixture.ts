@@ -20,7 +20,7 @@ export interface PageBridge {
   callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown>;
   _onCallback(callbackId: string, data: unknown): void;
   emit(eventName: string, data: unknown): void;
-  on(eventName: string, handler: (detail: unknown) => void): void;
+  on(eventName: string, handler: (detail: unknown) => void): () => void;
   postMessage(message: unknown): void;
   [member: string]: unknown;
 }

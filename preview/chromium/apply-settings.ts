@@ -1,0 +1,69 @@
+/**
+ * The app's web view settings, applied to the Chromium page through the
+ * DevTools protocol where it has a command for them. Chromium's defaults
+ * already match the rest (storage, cache, cookies, zoom, scroll bars, the
+ * engine's user agent), mixed content is a launch switch
+ * (preview-chromium.ts), and what neither can set is listed in
+ * NOT_APPLICABLE, which the README repeats.
+ */
+import type { CDPSession } from 'playwright-core';
+import type { WebViewSettings } from '../../src/widgets/web-view-settings';
+
+/** Settings Chromium offers neither a DevTools command nor a switch for, with what the preview does instead. */
+export const NOT_APPLICABLE: Readonly<Partial<Record<keyof WebViewSettings, string>>> = Object.freeze({
+  defaultTextEncodingName: 'no command: a page without a declared charset is read with the locale default',
+  minimumFontSize: 'no command: Chromium keeps its own minimum',
+  minimumLogicalFontSize: 'no command: Chromium keeps its own minimum',
+  textZoom: 'no command; 100 % is Chromium’s default anyway',
+});
+
+/**
+ * Android names its system fonts by the CSS generic names; Chromium ignores a
+ * generic keyword given as a font setting, so the preview names fontconfig's
+ * aliases for the same fonts instead.
+ */
+const FONTCONFIG_ALIAS: Readonly<Record<string, string>> = {
+  'sans-serif': 'Sans',
+  serif: 'Serif',
+  monospace: 'Monospace',
+};
+
+export const systemFont = (family: string): string => FONTCONFIG_ALIAS[family] ?? family;
+
+/** ISO 15924 codes of the scripts the app's users write in. */
+const CJK_SCRIPTS = ['Hans', 'Hant', 'Jpan', 'Kore'];
+
+/** The commands, in order, that apply `settings`; a pure function so that a test can read them. */
+export function settingsCommands(settings: Readonly<WebViewSettings>) {
+  const fontFamilies = {
+    standard: systemFont(settings.standardFontFamily),
+    sansSerif: systemFont(settings.sansSerifFontFamily),
+    serif: systemFont(settings.serifFontFamily),
+    fixed: systemFont(settings.fixedFontFamily),
+    cursive: systemFont(settings.cursiveFontFamily),
+    fantasy: systemFont(settings.fantasyFontFamily),
+  };
+  return [
+    { method: 'Emulation.setScriptExecutionDisabled', params: { value: !settings.javaScriptEnabled } },
+    {
+      method: 'Page.setFontFamilies',
+      params: {
+        fontFamilies,
+        // Chromium keeps families per script too, and Chinese text would otherwise fall back by its own.
+        forScripts: CJK_SCRIPTS.map((script) => ({ script, fontFamilies })),
+      },
+    },
+    {
+      method: 'Page.setFontSizes',
+      params: { fontSizes: { standard: settings.defaultFontSize, fixed: settings.defaultFixedFontSize } },
+    },
+    {
+      method: 'Emulation.setAutoDarkModeOverride',
+      params: { enabled: settings.forceDark === 'FORCE_DARK_ON' || settings.algorithmicDarkeningAllowed },
+    },
+  ] as const;
+}
+
+export async function applySettings(cdp: CDPSession, settings: Readonly<WebViewSettings>): Promise<void> {
+  for (const command of settingsCommands(settings)) await cdp.send(command.method, command.params);
+}

@@ -1,0 +1,66 @@
+/**
+ * Typical mistakes in a page script: each line marked @ts-expect-error must
+ * fail the type check (tsc reports an unused marker otherwise), and each
+ * unmarked line must pass.
+ */
+import type { QalveroBridge, QalveroDeviceInfo, QalveroVibrateResult } from '../../types/qalvero';
+
+declare const qalvero: QalveroBridge;
+
+// A misspelt method.
+// @ts-expect-error
+qalvero.call('showTost', { text: 'hi' });
+// @ts-expect-error
+void qalvero.callWithResult('getDeviceInfos');
+// A misspelt parameter.
+// @ts-expect-error
+qalvero.call('vibrate', { patern: [100, 50, 100] });
+// A parameter of the wrong type.
+// @ts-expect-error
+qalvero.call('showToast', { text: 42 });
+// @ts-expect-error
+void qalvero.callWithResult('vibrate', { pattern: ['100'] });
+// The message bar's text left out, or the parameters altogether.
+// @ts-expect-error
+qalvero.call('showToast', {});
+// @ts-expect-error
+qalvero.call('showToast');
+// Parameters for a command that takes none.
+// @ts-expect-error
+void qalvero.callWithResult('getDeviceInfo', { verbose: true });
+// The time-out in place of the parameters.
+// @ts-expect-error
+void qalvero.callWithResult('vibrate', 500);
+// Reading a result that a command never sends.
+async function noResult(): Promise<void> {
+  const shown = await qalvero.callWithResult('showToast', { text: 'hi' });
+  // @ts-expect-error
+  shown.ok;
+}
+void noResult;
+
+// What is right passes.
+qalvero.call('showToast', { text: '你好' });
+qalvero.call('vibrate');
+qalvero.call('vibrate', { pattern: [0, 200] });
+qalvero.call('sendTestEvent', { eventName: 'echo', data: 1 });
+async function results(): Promise<[QalveroDeviceInfo, QalveroVibrateResult]> {
+  const info = await qalvero.callWithResult('getDeviceInfo');
+  const vibrated = await qalvero.callWithResult('vibrate', { pattern: [100] }, 2000);
+  if (vibrated.vibrated) {
+    const played: number[] = vibrated.pattern;
+    void played;
+  }
+  return [info, vibrated];
+}
+void results;
+
+// on() gives back the way to stop listening.
+const stop: () => void = qalvero.on('echo', (data) => void data.anything);
+stop();
+// @ts-expect-error
+qalvero.on('echo', (data: string) => data);
+
+// The global, as a page sees it.
+window.QALVERO?.call('showToast', { text: 'from the global' });
+window.addEventListener('QALVERO_echo', (event) => void event.detail);
