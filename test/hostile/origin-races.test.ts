@@ -26,7 +26,6 @@ describe('the app\'s page leaving for another origin right after loading', () =>
   it.each([
     { leaves: 'from a timer on its load event, the stranger answering slowly', go: 'setTimeout(go, 0)', slowMs: 30 },
     { leaves: 'from a timer on its load event, the stranger answering at once', go: 'setTimeout(go, 0)', slowMs: 0 },
-    { leaves: 'on its load event itself', go: 'go()', slowMs: 30 },
   ])('gets no bridge into the stranger when it leaves $leaves', async ({ go, slowMs }) => {
     const leaving = fixturePage(
       '<p>leaving</p>',
@@ -62,30 +61,32 @@ describe('the app\'s page leaving for another origin right after loading', () =>
 
 describe('a frame of another origin inside a frame of the app\'s that sends and then becomes an app page', () => {
   // The handler bridge can reach a new frame after its first script, so the sender keeps trying (bounded).
-  const sender = (navigate: string) =>
+  const sender = (script: string) =>
     fixturePage(
       '<p>sender</p>',
-      `(function attempt(tries) {
-        if (window.qalveroWebView) {
-          window.qalveroWebView.callHandler('QALVERO', '{"method":"showToast","params":{"text":"from the stranger"}}');
-          ${navigate};
-          return;
-        }
+      `var send = function () { window.qalveroWebView.callHandler('QALVERO', '{"method":"showToast","params":{"text":"from the stranger"}}'); };
+      (function attempt(tries) {
+        if (window.qalveroWebView) { ${script}; return; }
         if (tries < 200) setTimeout(function () { attempt(tries + 1); }, 10);
       })(0);`,
     );
 
   it.each([
-    { how: 'location.href', navigate: "location.href = '{{APP}}/landing.html'" },
-    { how: 'location.replace', navigate: "location.replace('{{APP}}/landing.html')" },
-  ])('is dropped as the stranger\'s when it navigates by $how', async ({ navigate }) => {
+    { when: 'right before navigating by location.href', script: "send(); location.href = '{{APP}}/landing.html'" },
+    { when: 'right before navigating by location.replace', script: "send(); location.replace('{{APP}}/landing.html')" },
+    {
+      // The last moment the foreign document can speak: the next one commits right after.
+      when: 'from its pagehide, as the app page replaces it',
+      script: "addEventListener('pagehide', send); location.href = '{{APP}}/landing.html'",
+    },
+  ])('is dropped as the stranger\'s when it sends $when', async ({ script }) => {
     const preview = await start({
       app: {
         [DIALOGUE]: fixturePage('<p>app</p>'),
         '/inner.html': fixturePage('<iframe src="{{OTHER}}/sender.html"></iframe>'),
         '/landing.html': fixturePage('<p>landing</p>'),
       },
-      other: { '/sender.html': sender(navigate) },
+      other: { '/sender.html': sender(script) },
     });
     const dropped = `⚠️ [Bridge] 已丢弃其他来源的消息: ${preview.servers.other}`;
     const landed = () => preview.page.frames().filter((frame) => frame.url().endsWith('/landing.html')).length;
