@@ -53,7 +53,9 @@ export async function sampleNsPerCall(
 
 /**
  * Runs every way in turn, `rounds` times, so that a machine that speeds up or
- * slows down during the run affects all of them alike.
+ * slows down during the run affects all of them alike. Every other round runs
+ * them in reverse order, so that what one way leaves behind (garbage, work
+ * still draining) does not always land on the same next way.
  */
 export async function rotating<K extends string, T>(
   rounds: number,
@@ -62,7 +64,7 @@ export async function rotating<K extends string, T>(
   const names = Object.keys(ways) as K[];
   const out = Object.fromEntries(names.map((name) => [name, [] as T[]])) as Record<K, T[]>;
   for (let round = 0; round < rounds; round++) {
-    for (const name of names) out[name].push(await ways[name]());
+    for (const name of round % 2 === 0 ? names : [...names].reverse()) out[name].push(await ways[name]());
   }
   return out;
 }
