@@ -1,13 +1,12 @@
 /**
- * 10,000 calls started at once by the page, through the preview host, against
- * the raw echo of the round-trip benchmark under the same burst: how many
- * resolve, how many are lost, and calls per second from the first call to the
- * last resolution, measured in the page.
+ * 10,000 calls started at once by the page, each way in turn: the bridge with
+ * a generous timeout and with the page's default one (10 s), the raw echo and
+ * Playwright's echo of the same message. Calls per second from the first
+ * call to the last settlement, and how many did not resolve, measured in the page.
  */
 import type { Page } from 'playwright-core';
-import type { Preview } from '../preview/start-preview';
-import type { Way } from './round-trip-bench';
-import { alternating, summarize, type Summary } from './stats';
+import type { Way } from './echoes';
+import { rotating, summarize, type Summary } from './stats';
 
 export interface BurstOutcome {
   resolved: number;
@@ -15,19 +14,21 @@ export interface BurstOutcome {
   ms: number;
 }
 
-export function burst(page: Page, way: Way, size: number): Promise<BurstOutcome> {
+/** `timeoutMs` undefined: the bridge's default. The echoes have no timeout. */
+export function burst(page: Page, way: Way, size: number, timeoutMs?: number): Promise<BurstOutcome> {
   return page.evaluate(
-    async ({ name, n }) => {
-      const call = (window as unknown as Record<string, () => Promise<unknown>>)[name];
+    async ({ name, n, timeout }) => {
+      const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> }).__bench[name]
+        .small;
       const start = performance.now();
       const calls: Promise<unknown>[] = [];
-      for (let i = 0; i < n; i++) calls.push(call());
+      for (let i = 0; i < n; i++) calls.push(small(timeout));
       const settled = await Promise.allSettled(calls);
       const ms = performance.now() - start;
       const resolved = settled.filter((outcome) => outcome.status === 'fulfilled').length;
       return { resolved, lost: n - resolved, ms };
     },
-    { name: way, n: size },
+    { name: way, n: size, timeout: timeoutMs },
   );
 }
 
@@ -37,36 +38,50 @@ export interface BurstFigures {
   /** Calls per second, one figure per round. */
   burstThroughput: Summary;
   rawEchoThroughput: Summary;
+  playwrightEchoThroughput: Summary;
   /** Bridge median throughput / raw echo median throughput. */
   burstThroughputRatio: number;
-  /** Calls that did not resolve, over every round. */
+  /** Bridge median throughput / Playwright echo median throughput. */
+  burstThroughputVsPlaywrightEcho: number;
+  rawEchoThroughputVsPlaywrightEcho: number;
+  /** Calls that did not resolve, over every round, with a 120 s timeout. */
   burstLost: number;
   burstResolved: number;
+  /** The same with the page's default timeout. */
+  burstLostAtDefaultTimeout: number;
+  burstThroughputAtDefaultTimeout: Summary;
   rawEchoLost: number;
 }
 
-/** Needs `installEcho` done on the preview. */
-export async function benchBurst(preview: Preview, { size = 10_000, rounds = 3 } = {}): Promise<BurstFigures> {
-  const { page } = preview;
-  await burst(page, '__benchBridge', 1000); // warm-up
-  await burst(page, '__benchEcho', 1000);
-  const { measured: bridge, baseline: echo } = await alternating(
-    rounds,
-    () => burst(page, '__benchEcho', size),
-    () => burst(page, '__benchBridge', size),
-  );
-  const throughput = (outcomes: BurstOutcome[]) => summarize(outcomes.map((o) => (o.resolved / o.ms) * 1000));
-  const burstThroughput = throughput(bridge);
-  const rawEchoThroughput = throughput(echo);
-  const sum = (outcomes: BurstOutcome[], key: 'resolved' | 'lost') => outcomes.reduce((total, o) => total + o[key], 0);
+const GENEROUS_MS = 120_000;
+
+/** Needs the echoes installed in the page. */
+export async function benchBurst(page: Page, { size = 10_000, rounds = 3 } = {}): Promise<BurstFigures> {
+  for (const way of ['bridge', 'raw', 'playwright'] as const) await burst(page, way, 1000, GENEROUS_MS); // warm-up
+  const outcomes = await rotating(rounds, {
+    raw: () => burst(page, 'raw', size),
+    bridge: () => burst(page, 'bridge', size, GENEROUS_MS),
+    bridgeDefault: () => burst(page, 'bridge', size),
+    playwright: () => burst(page, 'playwright', size),
+  });
+  const throughput = (list: BurstOutcome[]) => summarize(list.map((o) => (o.resolved / o.ms) * 1000));
+  const lost = (list: BurstOutcome[]) => list.reduce((total, o) => total + o.lost, 0);
+  const burstThroughput = throughput(outcomes.bridge);
+  const rawEchoThroughput = throughput(outcomes.raw);
+  const playwrightEchoThroughput = throughput(outcomes.playwright);
   return {
     burstSize: size,
     burstRounds: rounds,
     burstThroughput,
     rawEchoThroughput,
+    playwrightEchoThroughput,
     burstThroughputRatio: burstThroughput.median / rawEchoThroughput.median,
-    burstLost: sum(bridge, 'lost'),
-    burstResolved: sum(bridge, 'resolved'),
-    rawEchoLost: sum(echo, 'lost'),
+    burstThroughputVsPlaywrightEcho: burstThroughput.median / playwrightEchoThroughput.median,
+    rawEchoThroughputVsPlaywrightEcho: rawEchoThroughput.median / playwrightEchoThroughput.median,
+    burstLost: lost(outcomes.bridge),
+    burstResolved: outcomes.bridge.reduce((total, o) => total + o.resolved, 0),
+    burstLostAtDefaultTimeout: lost(outcomes.bridgeDefault),
+    burstThroughputAtDefaultTimeout: throughput(outcomes.bridgeDefault),
+    rawEchoLost: lost(outcomes.raw),
   };
 }

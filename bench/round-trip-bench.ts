@@ -1,67 +1,28 @@
 /**
  * A page's `callWithResult("getDeviceInfo")` through the preview host and
- * back, one call after another, against a raw echo that crosses the same
- * binding and the same evaluation with no bridge logic: the page sends a
- * handler call to an "echo" handler registered beside the bridge's, and the
- * handler evaluates a tiny script that resolves the page's promise. Times
- * are taken in the page, from the call to its resolution; each figure is
- * the mean of ten calls in a row, and the median and p95 are over those figures.
+ * back, one call after another, against the raw echo of the same message.
+ * Each call is timed on its own in the page (whose clock reads to 5 µs on
+ * the isolated origin), so the p95 is the p95 of single calls.
  */
 import type { Page } from 'playwright-core';
-import type { Preview } from '../preview/start-preview';
-import type { WebViewController } from '../src/platform/ports';
+import type { Way } from './echoes';
 import { alternating, summarize, type Summary } from './stats';
 
-export const ECHO_HANDLER = 'benchEcho';
-
-/** The page-side half of the echo, and what the two ways of calling look like to the page. */
-const PAGE_SIDE = `(function () {
-  var pending = Object.create(null);
-  var counter = 0;
-  window.__benchEchoPending = pending;
-  window.__benchEcho = function () {
-    return new Promise(function (resolve) {
-      var id = 'e' + (++counter);
-      pending[id] = resolve;
-      window.qalveroWebView.callHandler(${JSON.stringify(ECHO_HANDLER)}, id);
-    });
-  };
-  window.__benchBridge = function () { return window.QALVERO.callWithResult('getDeviceInfo', {}, 120000); };
-})();`;
-
-/** Registers the echo beside the bridge's handler and installs its page side. */
-export async function installEcho(preview: Preview): Promise<void> {
-  const controller: WebViewController | undefined = preview.state.webViewController;
-  if (!controller) throw new Error('the web view has not been created');
-  controller.addJavaScriptHandler(ECHO_HANDLER, (args) => {
-    const id = JSON.stringify(String(args[0]));
-    void controller.evaluateJavascript(
-      `(function(){var p=window.__benchEchoPending,r=p[${id}];delete p[${id}];r(true);return 'ok';})()`,
-    );
-  });
-  await preview.page.evaluate(PAGE_SIDE);
-}
-
-export type Way = '__benchBridge' | '__benchEcho';
-
-/**
- * `samples` × `perSample` calls one after another; milliseconds per call, one
- * figure per sample of `perSample` calls, measured in the page (whose clock
- * is coarse: a tenth of a millisecond, so one call alone is not timed).
- */
-export function sequentialMs(page: Page, way: Way, samples: number, perSample = 10): Promise<number[]> {
+/** Milliseconds of each of `count` calls made one after another. */
+export function sequentialMs(page: Page, way: Way, count: number): Promise<number[]> {
   return page.evaluate(
-    async ({ name, count, each }) => {
-      const call = (window as unknown as Record<string, () => Promise<unknown>>)[name];
+    async ({ name, n }) => {
+      const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> }).__bench[name]
+        .small;
       const times: number[] = [];
-      for (let s = 0; s < count; s++) {
+      for (let i = 0; i < n; i++) {
         const start = performance.now();
-        for (let i = 0; i < each; i++) await call();
-        times.push((performance.now() - start) / each);
+        await small(120_000);
+        times.push(performance.now() - start);
       }
       return times;
     },
-    { name: way, count: samples, each: perSample },
+    { name: way, n: count },
   );
 }
 
@@ -73,15 +34,14 @@ export interface RoundTripFigures {
   roundTripP95Ratio: number;
 }
 
-/** Needs `installEcho` done on the preview. */
-export async function benchRoundTrip(preview: Preview, { rounds = 20, perRound = 10 } = {}): Promise<RoundTripFigures> {
-  const { page } = preview;
-  await sequentialMs(page, '__benchBridge', 20); // warm-up of both paths
-  await sequentialMs(page, '__benchEcho', 20);
+/** Needs the echoes installed in the page. */
+export async function benchRoundTrip(page: Page, { rounds = 20, perRound = 50 } = {}): Promise<RoundTripFigures> {
+  await sequentialMs(page, 'bridge', 200); // warm-up of both paths
+  await sequentialMs(page, 'raw', 200);
   const { measured, baseline } = await alternating(
     rounds,
-    () => sequentialMs(page, '__benchEcho', perRound),
-    () => sequentialMs(page, '__benchBridge', perRound),
+    () => sequentialMs(page, 'raw', perRound),
+    () => sequentialMs(page, 'bridge', perRound),
   );
   const roundTripMs = summarize(measured.flat());
   const rawEchoMs = summarize(baseline.flat());

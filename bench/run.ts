@@ -11,8 +11,13 @@ import { launchPreviewChromium } from '../preview/chromium/preview-chromium';
 import { startPreview } from '../preview/start-preview';
 import { benchBurst } from './burst-bench';
 import { benchDispatch } from './dispatch-bench';
+import { installEchoes } from './echoes';
+import { benchHostCpu } from './host-cpu-bench';
 import { benchInjection } from './injection-bench';
-import { benchRoundTrip, installEcho } from './round-trip-bench';
+import { serveIsolatedSamplePages } from './isolated-origin';
+import { benchLargeMessage, type Content } from './large-message-bench';
+import { benchRoundTrip } from './round-trip-bench';
+import { benchStartup } from './startup-bench';
 import type { Summary } from './stats';
 
 interface Row {
@@ -34,6 +39,14 @@ function row(benchmark: string, measured: Summary, baseline: Summary, unit: stri
   };
 }
 
+const MB = 1024 * 1024;
+const LARGE: readonly { content: Content; megabytes: number; rounds: number; member: string }[] = [
+  { content: 'plain', megabytes: 1, rounds: 10, member: 'plain1MbRatio' },
+  { content: 'quoteHeavy', megabytes: 1, rounds: 10, member: 'quoteHeavy1MbRatio' },
+  { content: 'plain', megabytes: 10, rounds: 3, member: 'plain10MbRatio' },
+  { content: 'quoteHeavy', megabytes: 10, rounds: 3, member: 'quoteHeavy10MbRatio' },
+];
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' } } });
   const rows: Row[] = [];
@@ -44,35 +57,58 @@ async function main(): Promise<void> {
   const dispatch = await benchDispatch();
   Object.assign(figures, dispatch);
   rows.push(row('dispatch: _handleBridgeMessage vs JSON.parse (median per message)', dispatch.dispatchNs, dispatch.jsonParseNs, 'ns'));
+  const hostCpu = await benchHostCpu();
+  Object.assign(figures, hostCpu);
+  rows.push(row('host CPU: channel payload to delivery script vs JSON.parse (median per message)', hostCpu.hostCpuPerMessageNs, hostCpu.jsonParseCpuNs, 'ns'));
 
+  const pages = await serveIsolatedSamplePages();
   const browser = await launchPreviewChromium(true);
   try {
     // The whole host, its debug log included, with the terminal output going nowhere.
-    const preview = await startPreview({ browser, output: () => {}, mic: 'granted' });
+    const preview = await startPreview({ browser, baseAddress: pages.baseAddress, output: () => {}, mic: 'granted' });
     try {
       await preview.waitForReady();
-      await installEcho(preview);
-      const roundTrip = await benchRoundTrip(preview);
+      const echoes = await installEchoes(preview);
+      const { page } = echoes;
+      const roundTrip = await benchRoundTrip(page);
       Object.assign(figures, roundTrip);
       rows.push(
-        row('round trip: callWithResult vs raw echo (median per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms'),
-        row('round trip: callWithResult vs raw echo (p95 per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms', 'p95'),
+        row('round trip: callWithResult vs raw CDP echo (median per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms'),
+        row('round trip: callWithResult vs raw CDP echo (p95 per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms', 'p95'),
       );
 
-      const burst = await benchBurst(preview);
+      const burst = await benchBurst(page);
       Object.assign(figures, burst);
+      const calls = `${burst.burstRounds} × ${burst.burstSize}`;
       rows.push(
+        row(`burst: ${calls} calls vs raw CDP echo (median calls/s; lost ${burst.burstLost})`, burst.burstThroughput, burst.rawEchoThroughput, 'calls/s'),
         row(
-          `burst: ${burst.burstSize} concurrent calls vs raw echo (median calls/s; lost ${burst.burstLost})`,
-          burst.burstThroughput,
+          `burst, default 10 s timeout: vs raw CDP echo (lost ${burst.burstLostAtDefaultTimeout})`,
+          burst.burstThroughputAtDefaultTimeout,
           burst.rawEchoThroughput,
           'calls/s',
         ),
+        row('burst: bridge vs Playwright binding echo (median calls/s)', burst.burstThroughput, burst.playwrightEchoThroughput, 'calls/s'),
+        row('burst: raw CDP echo vs Playwright binding echo (median calls/s)', burst.rawEchoThroughput, burst.playwrightEchoThroughput, 'calls/s'),
       );
+
+      const large: Record<string, unknown> = {};
+      for (const { content, megabytes, rounds, member } of LARGE) {
+        const figure = await benchLargeMessage(page, content, megabytes * MB, rounds);
+        large[member.replace('Ratio', '')] = figure;
+        figures[member] = figure.ratio;
+        rows.push(row(`${megabytes} MB ${content} message there and back vs raw CDP echo (median)`, figure.bridgeMs, figure.rawEchoMs, 'ms'));
+      }
+      figures.largeMessages = large;
       figures.debugLogLines = preview.lines.length;
+      await echoes.close();
     } finally {
       await preview.close();
     }
+
+    const startup = await benchStartup(browser, pages.baseAddress);
+    Object.assign(figures, startup);
+    rows.push(row('start-up to the first QALVEROReady vs bare load + bridge script (median)', startup.startupMs, startup.bareLoadMs, 'ms'));
 
     const page = await browser.newPage();
     const injection = await benchInjection(page);
@@ -80,6 +116,7 @@ async function main(): Promise<void> {
     rows.push(row('injection: bridge script vs empty function (median evaluation)', injection.injectionMs, injection.emptyEvaluationMs, 'ms'));
   } finally {
     await browser.close();
+    await pages.close();
   }
 
   console.table(rows);

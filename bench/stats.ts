@@ -20,48 +20,71 @@ export function summarize(samples: readonly number[]): Summary {
 
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** What a sample is timed by: elapsed time, or the process's CPU time (every thread, user and system). */
+export type Clock = 'wall' | 'cpu';
+
+function nowNs(clock: Clock): number {
+  if (clock === 'wall') return Number(process.hrtime.bigint());
+  const { user, system } = process.cpuUsage();
+  return (user + system) * 1000;
+}
+
 /**
  * Runs `body` `batch` times per sample and returns nanoseconds per call, one
  * figure per sample. The clock stops only after the continuations the calls
  * queued have run, so work deferred to a promise is counted, and it cannot pile
  * up across samples.
  */
-export async function sampleNsPerCall(body: () => void, { samples = 30, batch = 2000 } = {}): Promise<number[]> {
+export async function sampleNsPerCall(
+  body: () => void,
+  { samples = 30, batch = 2000, clock = 'wall' as Clock } = {},
+): Promise<number[]> {
   for (let i = 0; i < batch; i++) body(); // warm up the JIT before anything is measured
   await drain();
   const result: number[] = [];
   for (let s = 0; s < samples; s++) {
-    const start = process.hrtime.bigint();
+    const start = nowNs(clock);
     for (let i = 0; i < batch; i++) body();
     await drain();
-    result.push(Number(process.hrtime.bigint() - start) / batch);
+    result.push((nowNs(clock) - start) / batch);
   }
   return result;
 }
 
 /**
- * Runs the baseline and the measured side in turn, `rounds` times, so that a
- * machine that speeds up or slows down during the run affects both alike.
+ * Runs every way in turn, `rounds` times, so that a machine that speeds up or
+ * slows down during the run affects all of them alike. Every other round runs
+ * them in reverse order, so that what one way leaves behind (garbage, work
+ * still draining) does not always land on the same next way.
  */
-export async function alternating<T>(
+export async function rotating<K extends string, T>(
+  rounds: number,
+  ways: Readonly<Record<K, () => Promise<T>>>,
+): Promise<Record<K, T[]>> {
+  const names = Object.keys(ways) as K[];
+  const out = Object.fromEntries(names.map((name) => [name, [] as T[]])) as Record<K, T[]>;
+  for (let round = 0; round < rounds; round++) {
+    for (const name of round % 2 === 0 ? names : [...names].reverse()) out[name].push(await ways[name]());
+  }
+  return out;
+}
+
+/** `rotating` for one measured side and its baseline, the baseline first. */
+export function alternating<T>(
   rounds: number,
   baseline: () => Promise<T>,
   measured: () => Promise<T>,
 ): Promise<{ measured: T[]; baseline: T[] }> {
-  const out = { measured: [] as T[], baseline: [] as T[] };
-  for (let round = 0; round < rounds; round++) {
-    out.baseline.push(await baseline());
-    out.measured.push(await measured());
-  }
-  return out;
+  return rotating(rounds, { baseline, measured });
 }
 
 /** Nanoseconds per call of `measured` and `baseline`, one sample of each at a time. */
 export async function interleaved(
   measured: () => void,
   baseline: () => void,
-  options: { samples?: number; batch?: number } = {},
+  options: { samples?: number; batch?: number; clock?: Clock } = {},
 ): Promise<{ measured: number[]; baseline: number[] }> {
-  const one = (body: () => void) => async () => (await sampleNsPerCall(body, { samples: 1, batch: options.batch }))[0];
+  const one = (body: () => void) => async () =>
+    (await sampleNsPerCall(body, { samples: 1, batch: options.batch, clock: options.clock }))[0];
   return alternating(options.samples ?? 30, one(baseline), one(measured));
 }

@@ -1,0 +1,60 @@
+/**
+ * Start-up: from starting the app on the simulated phone (its own browser
+ * context and page, the start-up permission step, the web view, the load) to
+ * the first `QALVEROReady`, against Chromium doing the same with no app: a
+ * context and page of the same shape loading the same page, then evaluating
+ * the bridge script. Chromium itself is already running for both.
+ */
+import type { Browser } from 'playwright-core';
+import { startPreview, PHONE_VIEWPORT } from '../preview/start-preview';
+import { JsBridge } from '../src/bridge/js-bridge';
+import { PLATFORM } from '../src/config/app-config';
+import { VOICE_DIALOGUE_PATH } from '../src/screens/main-screen';
+import { alternating, summarize, type Summary } from './stats';
+
+export interface StartupFigures {
+  startupMs: Summary;
+  bareLoadMs: Summary;
+  startupRatio: number;
+}
+
+const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+async function appStartMs(browser: Browser, baseAddress: string): Promise<number> {
+  const start = process.hrtime.bigint();
+  const preview = await startPreview({ browser, baseAddress, output: () => {}, mic: 'granted' });
+  try {
+    await preview.waitForReady();
+    return elapsedMs(start);
+  } finally {
+    await preview.close();
+  }
+}
+
+async function bareLoadMs(browser: Browser, url: string, bridge: string): Promise<number> {
+  const start = process.hrtime.bigint();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.evaluate(bridge);
+    return elapsedMs(start);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchStartup(browser: Browser, baseAddress: string, rounds = 10): Promise<StartupFigures> {
+  const url = baseAddress + VOICE_DIALOGUE_PATH;
+  const bridge = JsBridge.generateInitScript(PLATFORM);
+  await appStartMs(browser, baseAddress); // warm-up: caches, the renderer's code
+  await bareLoadMs(browser, url, bridge);
+  const { measured, baseline } = await alternating(
+    rounds,
+    () => bareLoadMs(browser, url, bridge),
+    () => appStartMs(browser, baseAddress),
+  );
+  const startupMs = summarize(measured);
+  const bare = summarize(baseline);
+  return { startupMs, bareLoadMs: bare, startupRatio: startupMs.median / bare.median };
+}
