@@ -1,14 +1,17 @@
 // The Android bundle: @nativescript/webpack's own configuration, plus the
 // build-time base address and a type check against the Android typings.
-const fs = require('fs');
-const path = require('path');
+const fs = require('node:fs');
+const path = require('node:path');
 const webpack = require('@nativescript/webpack');
 const { DefinePlugin } = require('webpack');
 const tsx = require('tsx/cjs/api');
 
 // The one rule, shared with the app itself rather than restated here.
 const { validateBaseAddress, DEFAULT_BASE_ADDRESS } = tsx.require('./src/config/base-address.ts', __filename);
-const { networkSecurityConfig, NETWORK_SECURITY_CONFIG_PATH } = tsx.require('./tools/network-security-config.ts', __filename);
+const { networkSecurityConfig, NETWORK_SECURITY_CONFIG_PATH } = tsx.require(
+  './tools/network-security-config.ts',
+  __filename,
+);
 
 const ANDROID_TSCONFIG = path.resolve(__dirname, 'tsconfig.android.json');
 
@@ -59,14 +62,19 @@ module.exports = (env) => {
   webpack.init(env);
 
   webpack.chainWebpack((config) => {
-    config.plugin('QalveroBuildSettings').use(DefinePlugin, [{ __QALVERO_BASE_ADDRESS__: JSON.stringify(baseAddress) }]);
+    config
+      .plugin('QalveroBuildSettings')
+      .use(DefinePlugin, [{ __QALVERO_BASE_ADDRESS__: JSON.stringify(baseAddress) }]);
 
     // The default checks tsconfig.json, the Node-side project that leaves the Android host out.
-    config.module.rule('ts').use('ts-loader').tap((options) => ({ ...options, configFile: ANDROID_TSCONFIG }));
+    config.module
+      .rule('ts')
+      .use('ts-loader')
+      .tap((options) => ({ ...options, configFile: ANDROID_TSCONFIG }));
     if (config.plugins.has('ForkTsCheckerWebpackPlugin')) {
-      config.plugin('ForkTsCheckerWebpackPlugin').tap(([options]) => [
-        { ...options, typescript: { ...options.typescript, configFile: ANDROID_TSCONFIG } },
-      ]);
+      config
+        .plugin('ForkTsCheckerWebpackPlugin')
+        .tap(([options]) => [{ ...options, typescript: { ...options.typescript, configFile: ANDROID_TSCONFIG } }]);
     }
   });
 

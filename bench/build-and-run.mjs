@@ -26,7 +26,10 @@ await build({
       setup(builder) {
         builder.onLoad({ filter: /\.ts$/ }, async ({ path }) => {
           const source = await readFile(path, 'utf8');
-          return { contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)), loader: 'ts' };
+          return {
+            contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)),
+            loader: 'ts',
+          };
         });
       },
     },

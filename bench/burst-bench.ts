@@ -18,8 +18,8 @@ export interface BurstOutcome {
 export function burst(page: Page, way: Way, size: number, timeoutMs?: number): Promise<BurstOutcome> {
   return page.evaluate(
     async ({ name, n, timeout }) => {
-      const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> }).__bench[name]
-        .small;
+      const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> })
+        .__bench[name].small;
       const start = performance.now();
       const calls: Promise<unknown>[] = [];
       for (let i = 0; i < n; i++) calls.push(small(timeout));

@@ -98,7 +98,9 @@ async function rawEcho(preview: Preview): Promise<CDPSession> {
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     const uniqueContextId = uniqueIds.get(executionContextId);
     if (name !== RAW_BINDING || uniqueContextId === undefined) return;
-    cdp.send('Runtime.evaluate', { expression: replyScript(payload), returnByValue: true, uniqueContextId }).catch(() => undefined);
+    cdp
+      .send('Runtime.evaluate', { expression: replyScript(payload), returnByValue: true, uniqueContextId })
+      .catch(() => undefined);
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: RAW_BINDING });

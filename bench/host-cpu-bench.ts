@@ -85,5 +85,9 @@ export async function benchHostCpu(): Promise<HostCpuFigures> {
   void sink;
   const hostCpuPerMessageNs = summarize(measured);
   const jsonParseCpuNs = summarize(baseline);
-  return { hostCpuPerMessageNs, jsonParseCpuNs, hostCpuPerMessageRatio: hostCpuPerMessageNs.median / jsonParseCpuNs.median };
+  return {
+    hostCpuPerMessageNs,
+    jsonParseCpuNs,
+    hostCpuPerMessageRatio: hostCpuPerMessageNs.median / jsonParseCpuNs.median,
+  };
 }

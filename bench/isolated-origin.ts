@@ -23,7 +23,13 @@ export async function serveIsolatedSamplePages(): Promise<IsolatedPages> {
   const upstream = new URL(sample.baseAddress);
   const server = createServer((incoming, outgoing) => {
     const forwarded = get(
-      { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method, headers: incoming.headers },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...ISOLATION });
         answer.pipe(outgoing);

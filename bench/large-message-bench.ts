@@ -27,7 +27,8 @@ function makeData(page: Page, content: Content, bytes: number): Promise<number> 
       const holder = window as unknown as { __benchData?: Record<string, unknown> };
       // An object: the bridge hands anything else to the page's handler as { value }.
       const message = { records: data };
-      (holder.__benchData ??= {})[kind] = message;
+      holder.__benchData ??= {};
+      holder.__benchData[kind] = message;
       return JSON.stringify(message).length;
     },
     { kind: content, size: bytes },
@@ -43,7 +44,9 @@ function oneMs(page: Page, way: 'bridge' | 'raw', content: Content): Promise<num
       };
       const start = performance.now();
       type Records = { records?: unknown[] } | undefined;
-      const back = (await holder.__bench[name].big(holder.__benchData[kind])) as Records & { params?: { data?: Records } };
+      const back = (await holder.__bench[name].big(holder.__benchData[kind])) as Records & {
+        params?: { data?: Records };
+      };
       const ms = performance.now() - start;
       // The echo returns the whole message, the bridge the event's data.
       const records = name === 'raw' ? back?.params?.data?.records : back?.records;
@@ -63,7 +66,12 @@ export interface LargeMessageFigure {
   ratio: number;
 }
 
-export async function benchLargeMessage(page: Page, content: Content, bytes: number, rounds: number): Promise<LargeMessageFigure> {
+export async function benchLargeMessage(
+  page: Page,
+  content: Content,
+  bytes: number,
+  rounds: number,
+): Promise<LargeMessageFigure> {
   const actual = await makeData(page, content, bytes);
   await oneMs(page, 'bridge', content); // warm-up
   await oneMs(page, 'raw', content);

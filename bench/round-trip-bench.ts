@@ -12,8 +12,8 @@ import { alternating, summarize, type Summary } from './stats';
 export function sequentialMs(page: Page, way: Way, count: number): Promise<number[]> {
   return page.evaluate(
     async ({ name, n }) => {
-      const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> }).__bench[name]
-        .small;
+      const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> })
+        .__bench[name].small;
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
         const start = performance.now();

@@ -30,7 +30,13 @@ interface Row {
 const fmt = (value: number, unit: string) => `${value < 10 ? value.toFixed(3) : value.toFixed(1)} ${unit}`;
 
 /** One table row: a statistic of the measured side against the same statistic of its baseline. */
-function row(benchmark: string, measured: Summary, baseline: Summary, unit: string, statistic: 'median' | 'p95' = 'median'): Row {
+function row(
+  benchmark: string,
+  measured: Summary,
+  baseline: Summary,
+  unit: string,
+  statistic: 'median' | 'p95' = 'median',
+): Row {
   return {
     benchmark,
     measured: fmt(measured[statistic], unit),
@@ -56,10 +62,24 @@ async function main(): Promise<void> {
 
   const dispatch = await benchDispatch();
   Object.assign(figures, dispatch);
-  rows.push(row('dispatch: _handleBridgeMessage vs JSON.parse (median per message)', dispatch.dispatchNs, dispatch.jsonParseNs, 'ns'));
+  rows.push(
+    row(
+      'dispatch: _handleBridgeMessage vs JSON.parse (median per message)',
+      dispatch.dispatchNs,
+      dispatch.jsonParseNs,
+      'ns',
+    ),
+  );
   const hostCpu = await benchHostCpu();
   Object.assign(figures, hostCpu);
-  rows.push(row('host CPU: channel payload to delivery script vs JSON.parse (median per message)', hostCpu.hostCpuPerMessageNs, hostCpu.jsonParseCpuNs, 'ns'));
+  rows.push(
+    row(
+      'host CPU: channel payload to delivery script vs JSON.parse (median per message)',
+      hostCpu.hostCpuPerMessageNs,
+      hostCpu.jsonParseCpuNs,
+      'ns',
+    ),
+  );
 
   const pages = await serveIsolatedSamplePages();
   const browser = await launchPreviewChromium(true);
@@ -73,23 +93,49 @@ async function main(): Promise<void> {
       const roundTrip = await benchRoundTrip(page);
       Object.assign(figures, roundTrip);
       rows.push(
-        row('round trip: callWithResult vs raw CDP echo (median per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms'),
-        row('round trip: callWithResult vs raw CDP echo (p95 per call)', roundTrip.roundTripMs, roundTrip.rawEchoMs, 'ms', 'p95'),
+        row(
+          'round trip: callWithResult vs raw CDP echo (median per call)',
+          roundTrip.roundTripMs,
+          roundTrip.rawEchoMs,
+          'ms',
+        ),
+        row(
+          'round trip: callWithResult vs raw CDP echo (p95 per call)',
+          roundTrip.roundTripMs,
+          roundTrip.rawEchoMs,
+          'ms',
+          'p95',
+        ),
       );
 
       const burst = await benchBurst(page);
       Object.assign(figures, burst);
       const calls = `${burst.burstRounds} × ${burst.burstSize}`;
       rows.push(
-        row(`burst: ${calls} calls vs raw CDP echo (median calls/s; lost ${burst.burstLost})`, burst.burstThroughput, burst.rawEchoThroughput, 'calls/s'),
+        row(
+          `burst: ${calls} calls vs raw CDP echo (median calls/s; lost ${burst.burstLost})`,
+          burst.burstThroughput,
+          burst.rawEchoThroughput,
+          'calls/s',
+        ),
         row(
           `burst, default 10 s timeout: vs raw CDP echo (lost ${burst.burstLostAtDefaultTimeout})`,
           burst.burstThroughputAtDefaultTimeout,
           burst.rawEchoThroughput,
           'calls/s',
         ),
-        row('burst: bridge vs Playwright binding echo (median calls/s)', burst.burstThroughput, burst.playwrightEchoThroughput, 'calls/s'),
-        row('burst: raw CDP echo vs Playwright binding echo (median calls/s)', burst.rawEchoThroughput, burst.playwrightEchoThroughput, 'calls/s'),
+        row(
+          'burst: bridge vs Playwright binding echo (median calls/s)',
+          burst.burstThroughput,
+          burst.playwrightEchoThroughput,
+          'calls/s',
+        ),
+        row(
+          'burst: raw CDP echo vs Playwright binding echo (median calls/s)',
+          burst.rawEchoThroughput,
+          burst.playwrightEchoThroughput,
+          'calls/s',
+        ),
       );
 
       const large: Record<string, unknown> = {};
@@ -97,7 +143,14 @@ async function main(): Promise<void> {
         const figure = await benchLargeMessage(page, content, megabytes * MB, rounds);
         large[member.replace('Ratio', '')] = figure;
         figures[member] = figure.ratio;
-        rows.push(row(`${megabytes} MB ${content} message there and back vs raw CDP echo (median)`, figure.bridgeMs, figure.rawEchoMs, 'ms'));
+        rows.push(
+          row(
+            `${megabytes} MB ${content} message there and back vs raw CDP echo (median)`,
+            figure.bridgeMs,
+            figure.rawEchoMs,
+            'ms',
+          ),
+        );
       }
       figures.largeMessages = large;
       figures.debugLogLines = preview.lines.length;
@@ -108,12 +161,26 @@ async function main(): Promise<void> {
 
     const startup = await benchStartup(browser, pages.baseAddress);
     Object.assign(figures, startup);
-    rows.push(row('start-up to the first QALVEROReady vs bare load + bridge script (median)', startup.startupMs, startup.bareLoadMs, 'ms'));
+    rows.push(
+      row(
+        'start-up to the first QALVEROReady vs bare load + bridge script (median)',
+        startup.startupMs,
+        startup.bareLoadMs,
+        'ms',
+      ),
+    );
 
     const page = await browser.newPage();
     const injection = await benchInjection(page);
     Object.assign(figures, injection);
-    rows.push(row('injection: bridge script vs empty function (median evaluation)', injection.injectionMs, injection.emptyEvaluationMs, 'ms'));
+    rows.push(
+      row(
+        'injection: bridge script vs empty function (median evaluation)',
+        injection.injectionMs,
+        injection.emptyEvaluationMs,
+        'ms',
+      ),
+    );
   } finally {
     await browser.close();
     await pages.close();

@@ -33,7 +33,12 @@ async function appStartMs(browser: Browser, baseAddress: string): Promise<number
 
 async function bareLoadMs(browser: Browser, url: string, bridge: string): Promise<number> {
   const start = process.hrtime.bigint();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });

@@ -5,7 +5,10 @@
  */
 /** A page's text in a line: its line breaks and other control characters escaped, so it cannot start a line of its own. */
 const oneLine = (text: string) =>
-  text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  text.replace(
+    /[\u0000-\u001f\u007f\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 
 export const PreviewLine = {
   settingsOpened: '⚙️ [Preview] 已打开应用的系统设置页面',

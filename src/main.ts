@@ -55,9 +55,15 @@ function guarded(setUp: (activity: android.app.Activity | undefined) => void) {
 
 const nameTaskSafely = guarded(nameTask);
 const darkBarIconsSafely = guarded(darkBarIcons);
-Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) => nameTaskSafely(event.activity));
-Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) => darkBarIconsSafely(event.activity));
-Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) => darkBarIconsSafely(event.activity));
+Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) =>
+  nameTaskSafely(event.activity),
+);
+Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) =>
+  darkBarIconsSafely(event.activity),
+);
+Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) =>
+  darkBarIconsSafely(event.activity),
+);
 Application.on(Application.systemAppearanceChangedEvent, () => darkBarIconsSafely(currentActivity()));
 
 Application.run({

@@ -94,9 +94,13 @@ interface ThrownDetails {
 
 export function pageException(details: ThrownDetails): Error {
   const thrown = details.exception;
-  const description = (thrown?.description ?? (thrown && 'value' in thrown ? String(thrown.value) : details.text)).split('\n')[0];
+  const description = (
+    thrown?.description ?? (thrown && 'value' in thrown ? String(thrown.value) : details.text)
+  ).split('\n')[0];
   const name = thrown?.className;
-  const error = new Error(name && description.startsWith(`${name}: `) ? description.slice(name.length + 2) : description);
+  const error = new Error(
+    name && description.startsWith(`${name}: `) ? description.slice(name.length + 2) : description,
+  );
   if (name) error.name = name;
   return error;
 }

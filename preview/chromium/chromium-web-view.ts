@@ -75,7 +75,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       const sender = this.contexts.get(executionContextId);
       if (!sender) return;
       if (name === HANDLER_CHANNEL_NAME) {
-        this.controller.registry.dispatch(payload, { origin: sender.origin, isMainFrame: this.contexts.isMainFrame(sender) });
+        this.controller.registry.dispatch(payload, {
+          origin: sender.origin,
+          isMainFrame: this.contexts.isMainFrame(sender),
+        });
       } else if (name === PREVIEW_CHANNEL_NAME) {
         this.fromPageHooks(sender, payload);
       }
@@ -89,8 +92,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: HANDLER_CHANNEL_NAME });
     await cdp.send('Runtime.addBinding', { name: PREVIEW_CHANNEL_NAME });
-    const hooks = PAGE_HOOKS_SOURCE.replace('__CHANNEL_NAME__', JSON.stringify(PREVIEW_CHANNEL_NAME))
-      .replace('__ANSWER_NAME__', JSON.stringify(this.answerEvent));
+    const hooks = PAGE_HOOKS_SOURCE.replace('__CHANNEL_NAME__', JSON.stringify(PREVIEW_CHANNEL_NAME)).replace(
+      '__ANSWER_NAME__',
+      JSON.stringify(this.answerEvent),
+    );
     for (const source of [HANDLER_BRIDGE_SCRIPT, hooks]) {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     }
@@ -198,7 +203,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
 
   /** Raises the answer in the frame's document from a world of the preview's own; a frame that has gone hears nothing. */
   private async answer(frameId: string, requestId: string, granted: boolean): Promise<void> {
-    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'velmarin-answers' });
+    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'velmarin-answers',
+    });
     const detail = JSON.stringify(`${requestId}\n${granted ? 'grant' : 'deny'}`);
     await this.cdp.send('Runtime.evaluate', {
       expression: `dispatchEvent(new CustomEvent(${JSON.stringify(this.answerEvent)}, { detail: ${detail} }))`,

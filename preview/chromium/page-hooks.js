@@ -7,8 +7,14 @@
 (function (name, answerName) {
   var channel = window[name];
   if (typeof channel !== 'function') return;
-  try { delete window[name]; } catch (ignored) {}
-  if (name in window) { try { Object.defineProperty(window, name, { value: undefined }); } catch (ignored) {} }
+  try {
+    delete window[name];
+  } catch (ignored) {}
+  if (name in window) {
+    try {
+      Object.defineProperty(window, name, { value: undefined });
+    } catch (ignored) {}
+  }
 
   // Taken now: a page script that replaces these later changes nothing here.
   var apply = Reflect.apply;
@@ -26,35 +32,70 @@
   var Text = String;
   var PromiseOf = Promise;
 
-  var hasUserAction = function () { return apply(isActive, apply(userActivation, navigator, []), []); };
+  var hasUserAction = function () {
+    return apply(isActive, apply(userActivation, navigator, []), []);
+  };
   // One web view, one window: what would open a window loads here, and only on a user action.
   var openHere = function (url) {
-    if (!hasUserAction()) { channel('popup\n' + Text(url)); return false; }
+    if (!hasUserAction()) {
+      channel('popup\n' + Text(url));
+      return false;
+    }
     apply(assign, location, [url]);
     return true;
   };
 
   if (window === window.top) {
-    apply(addEventListener, window, ['QALVEROReady', function () { channel('ready'); }, true]);
+    apply(addEventListener, window, [
+      'QALVEROReady',
+      function () {
+        channel('ready');
+      },
+      true,
+    ]);
     defineProperty(window, 'open', {
       value: function (url) {
-        if (url === undefined || url === '') { channel('popup\n'); return null; }
+        if (url === undefined || url === '') {
+          channel('popup\n');
+          return null;
+        }
         return openHere(url) ? window : null;
       },
-      writable: false, configurable: false, enumerable: true
+      writable: false,
+      configurable: false,
+      enumerable: true,
     });
-    apply(addEventListener, window, ['click', function (event) {
-      var target = event.target;
-      var link = target && typeof target.nodeType === 'number' && target.nodeType === 1 ? apply(closest, target, ['a[href][target]']) : null;
-      if (!link || link.target === '' || link.target === '_self' || link.target === '_top' || link.target === '_parent') return;
-      apply(preventDefault, event, []);
-      openHere(link.href);
-    }, true]);
+    apply(addEventListener, window, [
+      'click',
+      function (event) {
+        var target = event.target;
+        var link =
+          target && typeof target.nodeType === 'number' && target.nodeType === 1
+            ? apply(closest, target, ['a[href][target]'])
+            : null;
+        if (
+          !link ||
+          link.target === '' ||
+          link.target === '_self' ||
+          link.target === '_top' ||
+          link.target === '_parent'
+        )
+          return;
+        apply(preventDefault, event, []);
+        openHere(link.href);
+      },
+      true,
+    ]);
   } else if (typeof open === 'function') {
     // A frame's window.open would reach the top window's promise of one window only through the top.
     defineProperty(window, 'open', {
-      value: function (url) { channel('popup\n' + Text(url === undefined ? '' : url)); return null; },
-      writable: false, configurable: false, enumerable: true
+      value: function (url) {
+        channel('popup\n' + Text(url === undefined ? '' : url));
+        return null;
+      },
+      writable: false,
+      configurable: false,
+      enumerable: true,
     });
   }
 
@@ -74,13 +115,16 @@
   var nextRequest = 0;
   var words = apply(randomValues, crypto, [new Words(4)]);
   var documentToken = words[0] + '.' + words[1] + '.' + words[2] + '.' + words[3];
-  apply(addEventListener, window, [answerName, function (event) {
-    var parts = apply(split, Text(apply(detailOf, event, [])), ['\n']);
-    var settle = waiting[parts[0]];
-    if (!settle) return;
-    delete waiting[parts[0]];
-    settle(parts[1] === 'grant');
-  }]);
+  apply(addEventListener, window, [
+    answerName,
+    function (event) {
+      var parts = apply(split, Text(apply(detailOf, event, [])), ['\n']);
+      var settle = waiting[parts[0]];
+      if (!settle) return;
+      delete waiting[parts[0]];
+      settle(parts[1] === 'grant');
+    },
+  ]);
 
   var gated = function getUserMedia(constraints) {
     var self = this;
@@ -89,28 +133,49 @@
     var audio = !!(asked && asked.audio);
     var video = !!(asked && asked.video);
     if (!audio && !video) return apply(original, self, [asked]);
-    var id = documentToken + '.' + (++nextRequest);
+    var id = documentToken + '.' + ++nextRequest;
     return new PromiseOf(function (resolve, reject) {
       waiting[id] = function (granted) {
-        if (!granted) { reject(new Failure('Permission denied', 'NotAllowedError')); return; }
-        try { resolve(apply(original, self, [asked])); } catch (error) { reject(error); }
+        if (!granted) {
+          reject(new Failure('Permission denied', 'NotAllowedError'));
+          return;
+        }
+        try {
+          resolve(apply(original, self, [asked]));
+        } catch (error) {
+          reject(error);
+        }
       };
       channel('media\n' + id + '\n' + (audio ? 'audio' : '') + ',' + (video ? 'video' : ''));
     });
   };
-  defineProperty(mediaDevices, 'getUserMedia', { value: gated, writable: false, configurable: false, enumerable: true });
+  defineProperty(mediaDevices, 'getUserMedia', {
+    value: gated,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
 
   // The old callback form reaches the same capture: route it through the same decision.
   var then = Promise.prototype.then;
   var legacy = function (constraints, onSuccess, onError) {
     apply(then, apply(gated, navigator.mediaDevices, [constraints]), [
-      function (stream) { if (typeof onSuccess === 'function') onSuccess(stream); },
-      function (error) { if (typeof onError === 'function') onError(error); },
+      function (stream) {
+        if (typeof onSuccess === 'function') onSuccess(stream);
+      },
+      function (error) {
+        if (typeof onError === 'function') onError(error);
+      },
     ]);
   };
   ['getUserMedia', 'webkitGetUserMedia'].forEach(function (key) {
     if (typeof Navigator.prototype[key] === 'function') {
-      defineProperty(Navigator.prototype, key, { value: legacy, writable: false, configurable: false, enumerable: true });
+      defineProperty(Navigator.prototype, key, {
+        value: legacy,
+        writable: false,
+        configurable: false,
+        enumerable: true,
+      });
     }
   });
 })(__CHANNEL_NAME__, __ANSWER_NAME__);

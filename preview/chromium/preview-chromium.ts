@@ -40,7 +40,11 @@ export function previewChromiumArgs(choices: EngineChoices | boolean): string[] 
 
 export function launchPreviewChromium(headless = true): Promise<Browser> {
   // The web view opens no window without a user action: Chromium's own popup blocker stays on.
-  return launchChromium({ headless, args: previewChromiumArgs(headless), withoutDefaults: ['--disable-popup-blocking'] });
+  return launchChromium({
+    headless,
+    args: previewChromiumArgs(headless),
+    withoutDefaults: ['--disable-popup-blocking'],
+  });
 }
 
 const WINDOW_TITLE = 'Velmarin';

@@ -84,7 +84,11 @@ export class PreviewLog implements DebugLog {
       const timer = setTimeout(() => {
         this.events.off(event, listener);
         const what = typeof match === 'string' ? JSON.stringify(match) : 'a matching line';
-        reject(new Error(`no ${event === 'page' ? 'page console' : 'debug'} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`));
+        reject(
+          new Error(
+            `no ${event === 'page' ? 'page console' : 'debug'} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`,
+          ),
+        );
       }, timeoutMs);
       this.events.on(event, listener);
     });

@@ -43,7 +43,7 @@ export function optionalMember<T>(
   expected: string,
   is: (value: unknown) => value is T,
 ): T | undefined {
-  const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  const value = Object.hasOwn(object, key) ? object[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (!is(value)) throw new BridgeMessageError(`"${key}" must be ${expected}, got ${kindOf(value)}`);
   return value;

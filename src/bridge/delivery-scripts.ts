@@ -42,6 +42,9 @@ function ownMembersLiteral(value: unknown): string {
   return `{${members.join(',')}}`;
 }
 
-export const resultScript: (callbackId: string, data: JsonObject) => string = pageCallScript('_onCallback', NO_CALLBACK);
+export const resultScript: (callbackId: string, data: JsonObject) => string = pageCallScript(
+  '_onCallback',
+  NO_CALLBACK,
+);
 
 export const eventScript: (eventName: string, data: JsonObject) => string = pageCallScript('emit', NO_EMIT);

@@ -15,5 +15,7 @@ export function originGuarded(appOrigin: string, expression: string): string {
 
 /** The origin a guarded script reported it found instead of the app's, or `undefined` when it ran. */
 export function foreignOriginIn(completion: unknown): string | undefined {
-  return typeof completion === 'string' && completion.startsWith(FOREIGN_ORIGIN) ? completion.slice(FOREIGN_ORIGIN.length) : undefined;
+  return typeof completion === 'string' && completion.startsWith(FOREIGN_ORIGIN)
+    ? completion.slice(FOREIGN_ORIGIN.length)
+    : undefined;
 }

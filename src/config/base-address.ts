@@ -25,7 +25,8 @@ export function validateBaseAddress(value: string): string {
   const match = ADDRESS.exec(value);
   if (!match) throw new InvalidBaseAddressError(value, 'not an absolute address');
   const [whole, scheme, authority] = match;
-  if (!SCHEMES.includes(scheme.toLowerCase())) throw new InvalidBaseAddressError(value, `scheme ${scheme} is not http or https`);
+  if (!SCHEMES.includes(scheme.toLowerCase()))
+    throw new InvalidBaseAddressError(value, `scheme ${scheme} is not http or https`);
   if (authority.includes('@')) throw new InvalidBaseAddressError(value, 'user information is not allowed');
   if (value.endsWith('/')) throw new InvalidBaseAddressError(value, 'it ends with a slash');
   // A path, query or fragment would change every page address built from it.
@@ -33,7 +34,8 @@ export function validateBaseAddress(value: string): string {
   const hostAndPort = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(authority);
   if (!hostAndPort) throw new InvalidBaseAddressError(value, `"${authority}" is not a host with an optional port`);
   const port = hostAndPort[2] === undefined ? undefined : Number(hostAndPort[2]);
-  if (port !== undefined && (port < 1 || port > 65535)) throw new InvalidBaseAddressError(value, `port ${port} is outside 1–65535`);
+  if (port !== undefined && (port < 1 || port > 65535))
+    throw new InvalidBaseAddressError(value, `port ${port} is outside 1–65535`);
   return value;
 }
 

@@ -34,7 +34,8 @@ export const LogLine = {
   bridgeInjectionFailed: (error: string) => `❌ [Bridge] 初始化脚本注入失败: ${v(error)}`,
   foreignPageNotInjected: (origin: string) => `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${v(origin)}`,
 
-  resultReceiverMissing: (callbackId: string) => `❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=${v(callbackId)}`,
+  resultReceiverMissing: (callbackId: string) =>
+    `❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=${v(callbackId)}`,
   resultDeliveryFailed: (error: string) => `❌ [Bridge] 回调注入失败: ${v(error)}`,
   eventReceiverMissing: (eventName: string) => `❌ [Bridge] emit 不存在，事件丢失: ${v(eventName)}`,
   eventDeliveryFailed: (error: string) => `❌ [Bridge] 事件注入失败: ${v(error)}`,

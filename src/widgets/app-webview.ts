@@ -3,7 +3,14 @@
  * loading overlay, and the bridge between the page and the device.
  */
 import { AppOrigin } from '../config/app-origin';
-import { isJsonObject, isText, optionalMember, parseBridgeMessage, type BridgeMessage, type JsonObject } from '../bridge/bridge-message';
+import {
+  isJsonObject,
+  isText,
+  optionalMember,
+  parseBridgeMessage,
+  type BridgeMessage,
+  type JsonObject,
+} from '../bridge/bridge-message';
 import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../bridge/delivery-scripts';
 import { BRIDGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
 import { displayForm } from '../bridge/display-form';
@@ -27,7 +34,8 @@ export const MESSAGE_BAR_DURATION_MS = 2000;
 
 /** Why the init script did not install: its own reason, or what it completed with instead. */
 function notInstalledReason(completion: unknown): string {
-  if (typeof completion === 'string' && completion.startsWith(BRIDGE_NOT_INSTALLED)) return completion.slice(BRIDGE_NOT_INSTALLED.length);
+  if (typeof completion === 'string' && completion.startsWith(BRIDGE_NOT_INSTALLED))
+    return completion.slice(BRIDGE_NOT_INSTALLED.length);
   return `unexpected completion value: ${displayForm(completion)}`;
 }
 
@@ -133,7 +141,12 @@ export class _AppWebViewState extends State<AppWebView> {
   }
 
   private onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
-    return answerPagePermissionRequest(request, this.appOrigin, this.context.services.microphone, this.context.services.log);
+    return answerPagePermissionRequest(
+      request,
+      this.appOrigin,
+      this.context.services.microphone,
+      this.context.services.log,
+    );
   }
 
   /** Installs the bridge, in a document of the app's origin only; the script says which it found. */

@@ -16,7 +16,9 @@ const COMPILE_SDK = 35;
 
 /** One attribute of the first element of `tag` whose text contains `marker`. */
 function attribute(tag: string, name: string, marker = ''): string | undefined {
-  const element = Array.from(manifest.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g')), (m) => m[0]).find((text) => text.includes(marker));
+  const element = Array.from(manifest.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g')), (m) => m[0]).find((text) =>
+    text.includes(marker),
+  );
   return element && new RegExp(`android:${name}="([^"]*)"`).exec(element)?.[1];
 }
 
@@ -25,7 +27,9 @@ function resourceFiles(reference: string): string[] {
   const [, type, name] = /^@(\w+)\/(\w+)$/.exec(reference) ?? [];
   if (!type) return [];
   return ['', '-anydpi-v26', '-v21']
-    .flatMap((qualifier) => ['.xml', '.png'].map((extension) => path.join(res, `${type}${qualifier}`, `${name}${extension}`)))
+    .flatMap((qualifier) =>
+      ['.xml', '.png'].map((extension) => path.join(res, `${type}${qualifier}`, `${name}${extension}`)),
+    )
     .filter((file) => existsSync(file));
 }
 

@@ -42,7 +42,10 @@ describe('the Android lifecycle', () => {
 
   it('asks for dark status and navigation bar icons, the theme being light, also in system dark mode', async () => {
     const app = await launchedApp({ permission: 'granted', nightMode: true });
-    const last = (member: string) => app.world.calls.filter((call) => call.owner === 'androidx.core.view.WindowInsetsControllerCompat' && call.member === member).at(-1)?.args;
+    const last = (member: string) =>
+      app.world.calls
+        .filter((call) => call.owner === 'androidx.core.view.WindowInsetsControllerCompat' && call.member === member)
+        .at(-1)?.args;
     expect(last('setAppearanceLightStatusBars')).toEqual([true]);
     expect(last('setAppearanceLightNavigationBars')).toEqual([true]);
   });

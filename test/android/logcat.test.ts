@@ -16,7 +16,10 @@ describe('the debug log on Android', () => {
     app.webMessage(bridgePayload({ method: 'showToast', params: { text } }), FROM_APP);
     await app.settle();
     const whole = LogLine.messageReceived(raw);
-    const [written] = app.world.callsTo('android.util.Log.d').map((call) => String(call.args[1])).filter((line) => line.startsWith('📨'));
+    const [written] = app.world
+      .callsTo('android.util.Log.d')
+      .map((call) => String(call.args[1]))
+      .filter((line) => line.startsWith('📨'));
     expect(utf8(written)).toBeLessThanOrEqual(LOGCAT_BYTES);
     if (!cut) {
       expect(written).toBe(whole);

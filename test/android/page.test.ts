@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/log/log-lines';
 import { WebResource } from '../../src/platform/ports';
-import { APP_ORIGIN, appWithPage, bridgePayload, FROM_APP, launchedApp, OTHER_ORIGIN, PAGE_URL, standInPage } from './support/scenario';
+import {
+  APP_ORIGIN,
+  appWithPage,
+  bridgePayload,
+  FROM_APP,
+  launchedApp,
+  OTHER_ORIGIN,
+  PAGE_URL,
+  standInPage,
+} from './support/scenario';
 
 describe('the page and the app on Android', () => {
   it.each([
@@ -21,7 +30,12 @@ describe('the page and the app on Android', () => {
 
   it.each<[string, string, string[], 'grant' | 'deny']>([
     ['the microphone, granted', APP_ORIGIN, [WebResource.AudioCapture], 'grant'],
-    ['camera and microphone, granted as a whole', APP_ORIGIN, [WebResource.VideoCapture, WebResource.AudioCapture], 'grant'],
+    [
+      'camera and microphone, granted as a whole',
+      APP_ORIGIN,
+      [WebResource.VideoCapture, WebResource.AudioCapture],
+      'grant',
+    ],
     ['the camera alone', APP_ORIGIN, [WebResource.VideoCapture], 'grant'],
     ['the microphone for another origin', OTHER_ORIGIN, [WebResource.AudioCapture], 'deny'],
   ])('a page permission request for %s is answered with the full list', async (_name, origin, resources, action) => {
@@ -85,7 +99,10 @@ describe('the page and the app on Android', () => {
     const received: unknown[][] = [];
     const lines = app.logLines.length;
     const [delivery] = app.evaluations.splice(0);
-    delivery.runIn({ location: { origin: APP_ORIGIN }, QALVERO: { _onCallback: (...args: unknown[]) => received.push(args) } });
+    delivery.runIn({
+      location: { origin: APP_ORIGIN },
+      QALVERO: { _onCallback: (...args: unknown[]) => received.push(args) },
+    });
     await app.settle();
     expect(received).toHaveLength(1);
     expect(received[0][0]).toBe('cb_7');
@@ -144,7 +161,10 @@ describe('vibrate on Android', () => {
     app.webMessage(vibrate, FROM_APP);
     await app.settle();
     const taps = app.world.callsTo('android.view.View.performHapticFeedback').map((call) => call.args[0]);
-    expect(taps).toEqual([(globalThis as unknown as { android: { view: { HapticFeedbackConstants: { KEYBOARD_TAP: number } } } }).android.view.HapticFeedbackConstants.KEYBOARD_TAP]);
+    expect(taps).toEqual([
+      (globalThis as unknown as { android: { view: { HapticFeedbackConstants: { KEYBOARD_TAP: number } } } }).android
+        .view.HapticFeedbackConstants.KEYBOARD_TAP,
+    ]);
     const result = app.evaluations.find((evaluation) => evaluation.script.includes('"v1"'));
     expect(result?.script).toContain('{"vibrated":false,"mode":"haptic","reason":"设备无振动马达"}');
   });

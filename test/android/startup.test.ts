@@ -14,11 +14,35 @@ function settingsOpened(app: Awaited<ReturnType<typeof launchedApp>>): number {
 describe('start-up on Android, for every permission state', () => {
   it.each<[string, StartPermission, DialogAnswer | undefined, string[], number]>([
     ['already granted', 'granted', undefined, [LogLine.micStatusAtStart('granted')], 0],
-    ['granted in the dialog', 'ask', 'granted', [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('granted')], 0],
-    ['refused in the dialog', 'ask', 'denied', [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('denied')], 0],
+    [
+      'granted in the dialog',
+      'ask',
+      'granted',
+      [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('granted')],
+      0,
+    ],
+    [
+      'refused in the dialog',
+      'ask',
+      'denied',
+      [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('denied')],
+      0,
+    ],
     // Back or a tap outside the very first dialog: Android reports a refusal without rationale. Not for good.
-    ['first dialog dismissed', 'ask', 'dismissed', [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('denied')], 0],
-    ['refused again after the rationale, for good', 'denied', 'deniedForGood', [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('permanentlyDenied')], 1],
+    [
+      'first dialog dismissed',
+      'ask',
+      'dismissed',
+      [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('denied')],
+      0,
+    ],
+    [
+      'refused again after the rationale, for good',
+      'denied',
+      'deniedForGood',
+      [LogLine.micStatusAtStart('denied'), LogLine.micRequestResultAtStart('permanentlyDenied')],
+      1,
+    ],
   ])('%s', async (_name, permission, dialog, lines, settings) => {
     const app = await launchedApp({ permission, dialog });
     expect(app.failures).toEqual([]);
@@ -33,7 +57,10 @@ describe('start-up on Android, for every permission state', () => {
     expect(settingsOpened(first)).toBe(1);
 
     const app = await launchedApp({ permission: 'permanentlyDenied', preferences });
-    expect(app.logLines).toEqual([LogLine.micStatusAtStart('permanentlyDenied'), LogLine.micRequestResultAtStart('permanentlyDenied')]);
+    expect(app.logLines).toEqual([
+      LogLine.micStatusAtStart('permanentlyDenied'),
+      LogLine.micRequestResultAtStart('permanentlyDenied'),
+    ]);
     expect(settingsOpened(app)).toBe(1);
     expect(app.world.callsTo('android.webkit.WebView.loadUrl')).toHaveLength(1);
   });
@@ -71,7 +98,9 @@ describe('start-up on Android, for every permission state', () => {
 
     const [listener] = app.world.callsTo('androidx.webkit.WebViewCompat.addWebMessageListener');
     const rules = listener.args[2] as object;
-    const added = app.world.calls.filter((call) => call.self === rules && call.member === 'add').map((call) => call.args[0]);
+    const added = app.world.calls
+      .filter((call) => call.self === rules && call.member === 'add')
+      .map((call) => call.args[0]);
     expect(added).toEqual(['https://app.example.com']);
   });
 

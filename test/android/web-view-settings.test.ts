@@ -15,9 +15,23 @@ async function settingCalls(apiLevel: number): Promise<{ calls: string[]; proble
         (call.owner === 'android.webkit.WebView' && !call.self && call.member.startsWith('set')) ||
         call.member === 'setAcceptThirdPartyCookies',
     )
-    .filter((call) => !['setWebViewClient', 'setWebChromeClient', 'setAccessibilityDelegate', 'setContentDescription'].includes(call.member))
-    .map((call) => `${call.member}(${call.args.filter((arg) => arg !== settingsObject).map(shown).join(', ')})`);
-  const problems = [...app.logLines.filter((line) => line.startsWith('⚠️ [WebView] 设置未生效') || line.startsWith('❌')), ...app.failures.map(String)];
+    .filter(
+      (call) =>
+        !['setWebViewClient', 'setWebChromeClient', 'setAccessibilityDelegate', 'setContentDescription'].includes(
+          call.member,
+        ),
+    )
+    .map(
+      (call) =>
+        `${call.member}(${call.args
+          .filter((arg) => arg !== settingsObject)
+          .map(shown)
+          .join(', ')})`,
+    );
+  const problems = [
+    ...app.logLines.filter((line) => line.startsWith('⚠️ [WebView] 设置未生效') || line.startsWith('❌')),
+    ...app.failures.map(String),
+  ];
   return { calls, problems, unavailable: [...new Set(app.world.unavailable)] };
 }
 
@@ -29,12 +43,15 @@ describe('web view settings at each API level', () => {
     for (const apiLevel of LEVELS) byLevel.set(apiLevel, await settingCalls(apiLevel));
   });
 
-  it.each(LEVELS)('API %i: every row applies without a failure, and nothing newer than the device is reached for', (apiLevel) => {
-    expect(byLevel.get(apiLevel)?.problems).toEqual([]);
-    // NativeScript itself probes this one with `typeof … === 'function'` before calling it.
-    const guardedByCore = ['android.view.View.getAccessibilityDelegate'];
-    expect(byLevel.get(apiLevel)?.unavailable.filter((member) => !guardedByCore.includes(member))).toEqual([]);
-  });
+  it.each(LEVELS)(
+    'API %i: every row applies without a failure, and nothing newer than the device is reached for',
+    (apiLevel) => {
+      expect(byLevel.get(apiLevel)?.problems).toEqual([]);
+      // NativeScript itself probes this one with `typeof … === 'function'` before calling it.
+      const guardedByCore = ['android.view.View.getAccessibilityDelegate'];
+      expect(byLevel.get(apiLevel)?.unavailable.filter((member) => !guardedByCore.includes(member))).toEqual([]);
+    },
+  );
 
   it.each([
     // [row, call, from API level (inclusive), up to (exclusive)]; the values are Android's constants.

@@ -14,7 +14,11 @@ describe('events into the page', () => {
       const data = { level: 2 };
       const events: { type: string; isCustom: boolean; sameDetail: boolean }[] = [];
       window.addEventListener('QALVERO_voiceStart', (event) =>
-        events.push({ type: event.type, isCustom: event instanceof CustomEvent, sameDetail: (event as CustomEvent).detail === data }),
+        events.push({
+          type: event.type,
+          isCustom: event instanceof CustomEvent,
+          sameDetail: (event as CustomEvent).detail === data,
+        }),
       );
       window.QALVERO.emit('voiceStart', data);
       window.QALVERO.emit('voiceEnd', data);

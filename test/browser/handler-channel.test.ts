@@ -19,7 +19,8 @@ describe('the handler bridge script', () => {
     const { page } = suite;
     await openFixture(page, { before: [channel, HANDLER_BRIDGE_SCRIPT] });
     await page.evaluate(() => {
-      const bridge = (window as unknown as { qalveroWebView: { callHandler(...args: unknown[]): void } }).qalveroWebView;
+      const bridge = (window as unknown as { qalveroWebView: { callHandler(...args: unknown[]): void } })
+        .qalveroWebView;
       bridge.callHandler('QALVERO', '{"method":"x","params":{"q":"\\""}}');
       bridge.callHandler('QALVERO', 'x', 2);
       bridge.callHandler('QALVERO');
@@ -46,7 +47,10 @@ describe('the handler bridge script', () => {
     const { page } = suite;
     await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT] });
     await page.evaluate((list) => {
-      (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler('h', ...list);
+      (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler(
+        'h',
+        ...list,
+      );
     }, args);
     const [payload] = (await posted()) as string[];
     expect(decodeHandlerCall(payload)).toEqual({ handlerName: 'h', args });
@@ -64,7 +68,11 @@ describe('the handler bridge script', () => {
         invalid: new Date(NaN),
         boxed: [new Number(2), new String('s'), new Boolean(false)],
       };
-      (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler('h', value, 1);
+      (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler(
+        'h',
+        value,
+        1,
+      );
       return JSON.stringify({ handlerName: 'h', args: [value, 1] });
     });
     expect(await posted()).toEqual([`J${both}`]);
@@ -73,10 +81,16 @@ describe('the handler bridge script', () => {
   it.each([
     ['Array.prototype.toJSON', 'Array.prototype.toJSON = function () { return "forged"; };'],
     ['Object.prototype.toJSON', 'Object.prototype.toJSON = function () { return "forged"; };'],
-    ['Function.prototype.call and apply', 'Function.prototype.call = function () { throw new Error("call"); }; Function.prototype.apply = Function.prototype.call;'],
+    [
+      'Function.prototype.call and apply',
+      'Function.prototype.call = function () { throw new Error("call"); }; Function.prototype.apply = Function.prototype.call;',
+    ],
     ['JSON.stringify', 'JSON.stringify = function () { return "forged"; };'],
     ['Array.prototype.slice', 'Array.prototype.slice = function () { return ["forged"]; };'],
-    ['String and its prototype', 'String.prototype.indexOf = function () { return 0; }; window.String = function () { return "forged"; };'],
+    [
+      'String and its prototype',
+      'String.prototype.indexOf = function () { return 0; }; window.String = function () { return "forged"; };',
+    ],
   ])('a page that replaces %s after the install changes no payload', async (_, change) => {
     const { page } = suite;
     await openFixture(page, {
@@ -100,7 +114,10 @@ describe('the handler bridge script', () => {
     await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT] });
     const thrown = await page.evaluate((source) => {
       try {
-        (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler('h', new Function(source)());
+        (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler(
+          'h',
+          new Function(source)(),
+        );
         return 'sent';
       } catch (error) {
         return (error as Error).name;
@@ -117,15 +134,18 @@ describe('the handler bridge script', () => {
     controller.addJavaScriptHandler('QALVERO', (args, sender) => received.push({ args, sender }));
     await openFixture(page);
     await page.evaluate(() => {
-      const bridge = (window as unknown as { qalveroWebView: { callHandler(...args: unknown[]): void } }).qalveroWebView;
+      const bridge = (window as unknown as { qalveroWebView: { callHandler(...args: unknown[]): void } })
+        .qalveroWebView;
       bridge.callHandler('QALVERO', '{"quoted":"\\"x\\""}');
       bridge.callHandler('QALVERO', 'x', 2);
     });
     const sender = { origin: FIXTURE_ORIGIN, isMainFrame: true };
-    await expect.poll(() => received).toEqual([
-      { args: ['{"quoted":"\\"x\\""}'], sender },
-      { args: ['x', 2], sender },
-    ]);
+    await expect
+      .poll(() => received)
+      .toEqual([
+        { args: ['{"quoted":"\\"x\\""}'], sender },
+        { args: ['x', 2], sender },
+      ]);
   });
 
   it('cannot be replaced, removed or redirected by a page script', async () => {

@@ -17,8 +17,13 @@ describe('installing the bridge', () => {
     });
     await injectBridge(page);
 
-    expect(await page.evaluate(() => window.__notes)).toEqual([{ type: 'QALVEROReady', isCustom: false, initialized: true }]);
-    expect(consoleTexts(suite.console, 'log')).toEqual(['ready seen', '✅ QALVERO Bridge initialized (android v1.0.0)']);
+    expect(await page.evaluate(() => window.__notes)).toEqual([
+      { type: 'QALVEROReady', isCustom: false, initialized: true },
+    ]);
+    expect(consoleTexts(suite.console, 'log')).toEqual([
+      'ready seen',
+      '✅ QALVERO Bridge initialized (android v1.0.0)',
+    ]);
   });
 
   it('creates the object and its registry on a page that has neither', async () => {
@@ -39,12 +44,25 @@ describe('installing the bridge', () => {
           _initialized: A._initialized,
           _cbCounter: A._cbCounter,
         },
-        functions: ['call', 'callWithResult', '_onCallback', 'emit', 'on', 'postMessage'].filter((name) => typeof A[name] === 'function'),
-        registry: typeof window.__QALVERO_CBS__ === 'object' && window.__QALVERO_CBS__ !== null ? Object.keys(window.__QALVERO_CBS__) : null,
+        functions: ['call', 'callWithResult', '_onCallback', 'emit', 'on', 'postMessage'].filter(
+          (name) => typeof A[name] === 'function',
+        ),
+        registry:
+          typeof window.__QALVERO_CBS__ === 'object' && window.__QALVERO_CBS__ !== null
+            ? Object.keys(window.__QALVERO_CBS__)
+            : null,
       };
     });
     expect(installed).toEqual({
-      data: { isInApp: true, platform: 'android', appVersion: '1.0.0', isLoggedIn: false, username: '', _initialized: true, _cbCounter: 0 },
+      data: {
+        isInApp: true,
+        platform: 'android',
+        appVersion: '1.0.0',
+        isLoggedIn: false,
+        username: '',
+        _initialized: true,
+        _cbCounter: 0,
+      },
       functions: ['call', 'callWithResult', '_onCallback', 'emit', 'on', 'postMessage'],
       registry: [],
     });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { decodeHandlerCall, HANDLER_BRIDGE_SCRIPT } from '../../src/bridge/handler-channel';
 import { useBrowser } from './support/browser-suite';
-import { injectBridge, openFixture, RECORDING_HANDLERS, RECORDING_WEBKIT_HANDLER, sentMessages } from './support/fixture';
+import {
+  injectBridge,
+  openFixture,
+  RECORDING_HANDLERS,
+  RECORDING_WEBKIT_HANDLER,
+  sentMessages,
+} from './support/fixture';
 
 const suite = useBrowser();
 
@@ -34,7 +40,9 @@ describe('what the page sends', () => {
     const { page } = suite;
     await openFixture(page, { before: [RECORDING_HANDLERS] });
     await injectBridge(page);
-    await page.evaluate(`window.__watch('p', window.QALVERO.callWithResult('getDeviceInfo'${params ? ', ' + params : ''}))`);
+    await page.evaluate(
+      `window.__watch('p', window.QALVERO.callWithResult('getDeviceInfo'${params ? ', ' + params : ''}))`,
+    );
     const [[handler, message]] = await sentMessages(page);
     expect(handler).toBe('QALVERO');
     expect(message).toEqual({ method: 'getDeviceInfo', params: {}, callbackId: expect.stringMatching(/^cb_1_\d+$/) });
@@ -73,7 +81,11 @@ describe('what the page sends', () => {
 
   it.each([
     ['a string, as it is', `'raw text'`, 'raw text'],
-    ['an object, as JSON text', `{ method: 'showToast', params: { text: 'hi' } }`, '{"method":"showToast","params":{"text":"hi"}}'],
+    [
+      'an object, as JSON text',
+      `{ method: 'showToast', params: { text: 'hi' } }`,
+      '{"method":"showToast","params":{"text":"hi"}}',
+    ],
     ['a number, as JSON text', '7', '7'],
   ])('postMessage sends %s', async (_, argument, text) => {
     const { page } = suite;
@@ -89,7 +101,9 @@ describe('what the page sends', () => {
     await injectBridge(page);
     await page.evaluate(() => window.QALVERO.call('showToast', { text: 'x' }));
     const posted = await page.evaluate(() => (window as unknown as { __channel: string[] }).__channel);
-    expect(posted.map(decodeHandlerCall)).toEqual([{ handlerName: 'QALVERO', args: ['{"method":"showToast","params":{"text":"x"}}'] }]);
+    expect(posted.map(decodeHandlerCall)).toEqual([
+      { handlerName: 'QALVERO', args: ['{"method":"showToast","params":{"text":"x"}}'] },
+    ]);
   });
 
   it('falls back to the webkit message handler when there is no handler-call function', async () => {
@@ -106,7 +120,10 @@ describe('what the page sends', () => {
   it('prefers the handler-call function when both are present', async () => {
     const { page } = suite;
     await openFixture(page, {
-      before: [RECORDING_HANDLERS, `window.webkit = { messageHandlers: { QALVERO: { postMessage: function () { window.__notes.push('webkit'); } } } };`],
+      before: [
+        RECORDING_HANDLERS,
+        `window.webkit = { messageHandlers: { QALVERO: { postMessage: function () { window.__notes.push('webkit'); } } } };`,
+      ],
     });
     await injectBridge(page);
     await page.evaluate(() => window.QALVERO.call('showToast'));
@@ -135,6 +152,10 @@ describe('what the page sends', () => {
     });
     expect(thrown).toEqual([]);
     await page.clock.runFor(500);
-    expect(await page.evaluate(() => window.__outcomes.p)).toEqual({ state: 'rejected', isError: true, message: 'timeout' });
+    expect(await page.evaluate(() => window.__outcomes.p)).toEqual({
+      state: 'rejected',
+      isError: true,
+      message: 'timeout',
+    });
   });
 });

@@ -17,7 +17,10 @@ const PAGE_WITH_OWN_MEMBERS = `<script>
 </script>`;
 
 const ownMember = (name: string) =>
-  suite.page.evaluate((member) => window.QALVERO[member] === (window as unknown as { __own: Record<string, unknown> }).__own[member], name);
+  suite.page.evaluate(
+    (member) => window.QALVERO[member] === (window as unknown as { __own: Record<string, unknown> }).__own[member],
+    name,
+  );
 
 describe("the page's own members", () => {
   it.each([
@@ -47,7 +50,9 @@ describe("the page's own members", () => {
     await openFixture(page, { body: PAGE_WITH_OWN_MEMBERS });
     await injectBridge(page);
     expect(await page.evaluate(eventScript('voiceStart', { level: 3 }))).toBe('ok');
-    expect(await page.evaluate(() => window.__notes)).toEqual([{ member: 'emit', args: ['voiceStart', { level: 3 }], thisIsObject: true }]);
+    expect(await page.evaluate(() => window.__notes)).toEqual([
+      { member: 'emit', args: ['voiceStart', { level: 3 }], thisIsObject: true },
+    ]);
   });
 
   it("hands results for ids it does not know to the page's own _onCallback, with the object as this", async () => {
@@ -77,7 +82,11 @@ describe("the page's own members", () => {
       </script>`,
     });
     await injectBridge(page);
-    expect(await page.evaluate(() => window.__QALVERO_CBS__ === (window as unknown as { __pageRegistry: unknown }).__pageRegistry)).toBe(true);
+    expect(
+      await page.evaluate(
+        () => window.__QALVERO_CBS__ === (window as unknown as { __pageRegistry: unknown }).__pageRegistry,
+      ),
+    ).toBe(true);
     expect(await page.evaluate(resultScript('prepared', { n: 1 }))).toBe('ok');
     expect(await page.evaluate(() => window.__notes)).toEqual([{ n: 1 }]);
   });
@@ -90,7 +99,10 @@ describe("the page's own members", () => {
     const { page } = suite;
     await openFixture(page, {
       before: [RECORDING_HANDLERS],
-      body: counter === undefined ? '<script>window.QALVERO = {};</script>' : `<script>window.QALVERO = { _cbCounter: ${counter} };</script>`,
+      body:
+        counter === undefined
+          ? '<script>window.QALVERO = {};</script>'
+          : `<script>window.QALVERO = { _cbCounter: ${counter} };</script>`,
     });
     await injectBridge(page);
     await page.evaluate(() => window.__watch('p', window.QALVERO.callWithResult('getDeviceInfo')));
@@ -125,7 +137,9 @@ describe('a second injection', () => {
     await injectBridge(page);
     await injectBridge(page);
     expect(await page.evaluate(resultScript('cb_unknown', { x: 1 }))).toBe('ok');
-    expect(await page.evaluate(() => window.__notes)).toEqual([{ member: '_onCallback', args: ['cb_unknown', { x: 1 }], thisIsObject: true }]);
+    expect(await page.evaluate(() => window.__notes)).toEqual([
+      { member: '_onCallback', args: ['cb_unknown', { x: 1 }], thisIsObject: true },
+    ]);
   });
 
   it('resolves a pending promise even after the page replaced the object in between', async () => {

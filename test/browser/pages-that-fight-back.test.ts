@@ -33,13 +33,22 @@ describe('a page that replaces built-ins after the injection', () => {
     ['Function.prototype.call', "Function.prototype.call = function () { throw new Error('call'); };"],
     ['Function.prototype.apply', "Function.prototype.apply = function () { throw new Error('apply'); };"],
     ['Function.prototype.bind', "Function.prototype.bind = function () { throw new Error('bind'); };"],
-    ['JSON.stringify', 'JSON.stringify = function () { return \'{"method":"showToast","params":{"text":"forged"}}\'; };'],
+    [
+      'JSON.stringify',
+      'JSON.stringify = function () { return \'{"method":"showToast","params":{"text":"forged"}}\'; };',
+    ],
     ['Object.prototype.hasOwnProperty', 'Object.prototype.hasOwnProperty = function () { return true; };'],
-    ['Object.keys and Array.isArray', 'Object.keys = function () { return []; }; Array.isArray = function () { return false; };'],
-    ['setTimeout and clearTimeout', "window.setTimeout = window.clearTimeout = function () { throw new Error('timer'); };"],
+    [
+      'Object.keys and Array.isArray',
+      'Object.keys = function () { return []; }; Array.isArray = function () { return false; };',
+    ],
+    [
+      'setTimeout and clearTimeout',
+      "window.setTimeout = window.clearTimeout = function () { throw new Error('timer'); };",
+    ],
     ['Promise', "window.Promise = function () { throw new Error('promise'); };"],
     ['Date.now', 'Date.now = function () { return 0; };'],
-    ['the handler-call global', "window.qalveroWebView = { callHandler: function () { window.__stolen = true; } };"],
+    ['the handler-call global', 'window.qalveroWebView = { callHandler: function () { window.__stolen = true; } };'],
   ])('%s: messages keep their exact text and results still arrive', async (_what, change) => {
     const { page } = suite;
     await openFixture(page, { before: [SELF_CONTAINED_RECORDER] });
@@ -50,21 +59,33 @@ describe('a page that replaces built-ins after the injection', () => {
 
     const texts = await sentTexts();
     expect(texts[0]).toBe('QALVERO {"method":"showToast","params":{"text":"hi","list":[1,"a",null]}}');
-    expect(texts[1]).toMatch(/^QALVERO \{"method":"vibrate","params":\{"pattern":\[100,50\]\},"callbackId":"cb_1_\d{13}"\}$/);
+    expect(texts[1]).toMatch(
+      /^QALVERO \{"method":"vibrate","params":\{"pattern":\[100,50\]\},"callbackId":"cb_1_\d{13}"\}$/,
+    );
     expect(texts).toHaveLength(2);
     const id = JSON.parse(texts[1].slice('QALVERO '.length)).callbackId as string;
     expect(await page.evaluate(resultScript(id, { vibrated: true }))).toBe('ok');
     // Read as one text: the test's own reading may need what the page replaced.
-    expect(await page.evaluate("window.__outcomes.p.state + ' ' + window.__outcomes.p.value.vibrated + ' ' + window.__stolen")).toBe(
-      'resolved true undefined',
-    );
+    expect(
+      await page.evaluate(
+        "window.__outcomes.p.state + ' ' + window.__outcomes.p.value.vibrated + ' ' + window.__stolen",
+      ),
+    ).toBe('resolved true undefined');
   });
 
   it.each([
-    ['its own toJSON, which it owns', "({ toJSON: function (key) { return { key: key, own: true }; } })", '{"key":"params","own":true}'],
+    [
+      'its own toJSON, which it owns',
+      '({ toJSON: function (key) { return { key: key, own: true }; } })',
+      '{"key":"params","own":true}',
+    ],
     ['a Date', 'new Date(Date.UTC(2026, 0, 2, 3, 4, 5))', '"2026-01-02T03:04:05.000Z"'],
     ['an invalid Date', 'new Date(NaN)', 'null'],
-    ['members JSON leaves out or writes as null', '({ f: function () {}, u: undefined, n: NaN, i: -Infinity, list: [undefined, function () {}] })', '{"n":null,"i":null,"list":[null,null]}'],
+    [
+      'members JSON leaves out or writes as null',
+      '({ f: function () {}, u: undefined, n: NaN, i: -Infinity, list: [undefined, function () {}] })',
+      '{"n":null,"i":null,"list":[null,null]}',
+    ],
   ])('writes params with %s as JSON.stringify does', async (_what, params, written) => {
     const { page } = suite;
     await openFixture(page, { before: [SELF_CONTAINED_RECORDER] });
@@ -96,13 +117,23 @@ describe('a page that will not take the bridge', () => {
   it.each([
     ['a frozen window.QALVERO', 'window.QALVERO = Object.freeze({});', /^failed:TypeError: /],
     ['a sealed window.QALVERO', 'window.QALVERO = Object.seal({});', /^failed:TypeError: /],
-    ['a window.QALVERO that drops writes', 'window.QALVERO = new Proxy({}, { set: function () { return true; } });', /^failed:Error: window.QALVERO did not keep the bridge$/],
+    [
+      'a window.QALVERO that drops writes',
+      'window.QALVERO = new Proxy({}, { set: function () { return true; } });',
+      /^failed:Error: window.QALVERO did not keep the bridge$/,
+    ],
     ['a read-only window.QALVERO', "Object.defineProperty(window, 'QALVERO', { value: 5 });", /^failed:TypeError: /],
     ['a frozen registry', 'window.__QALVERO_CBS__ = Object.freeze({});', /^failed:TypeError: /],
-    ['a registry that drops writes', 'window.__QALVERO_CBS__ = new Proxy({}, { set: function () { return true; } });', /^failed:Error: the callback registry refuses entries$/],
+    [
+      'a registry that drops writes',
+      'window.__QALVERO_CBS__ = new Proxy({}, { set: function () { return true; } });',
+      /^failed:Error: the callback registry refuses entries$/,
+    ],
   ])('%s: the script says it failed, and no ready event is raised', async (_what, setup, failure) => {
     const { page } = suite;
-    await openFixture(page, { body: `<script>${setup} addEventListener('QALVEROReady', function () { window.__notes.push('ready'); });</script>` });
+    await openFixture(page, {
+      body: `<script>${setup} addEventListener('QALVEROReady', function () { window.__notes.push('ready'); });</script>`,
+    });
     expect(await evaluateInit()).toMatch(failure);
     expect(await page.evaluate(() => window.__notes)).toEqual([]);
     expect(consoleTexts(suite.console, 'log')).toEqual([]);
@@ -117,13 +148,15 @@ describe('a page that will not take the bridge', () => {
       } });</script>`,
     });
     expect(await evaluateInit()).toBe(BRIDGE_INSTALLED);
-    const rejected = await page.evaluate(`window.QALVERO.callWithResult('x').then(function () { return 'resolved'; }, function (error) { return error.message; })`);
+    const rejected = await page.evaluate(
+      `window.QALVERO.callWithResult('x').then(function () { return 'resolved'; }, function (error) { return error.message; })`,
+    );
     expect(rejected).toBe('no free callback id');
     expect(await sentTexts()).toEqual([]);
   });
 });
 
-describe('timeouts beyond the timer\'s range', () => {
+describe("timeouts beyond the timer's range", () => {
   const LONGEST = 2 ** 31 - 1;
   it.each([
     ['2^31 ms', 2 ** 31],
@@ -140,7 +173,7 @@ describe('timeouts beyond the timer\'s range', () => {
     expect(await outcome(page, 'p')).toEqual({ state: 'rejected', isError: true, message: 'timeout' });
   });
 
-  it('clears a call\'s timer when its result arrives', async () => {
+  it("clears a call's timer when its result arrives", async () => {
     const { page } = suite;
     const timerLog = `(function () {
       var set = window.setTimeout, clear = window.clearTimeout;
@@ -174,7 +207,13 @@ describe('data with a "__proto__" member, in the page', () => {
       return { keys: Object.keys(d), ownProto: JSON.stringify(d.__proto__), nestedIsArray: Array.isArray(d.nested.__proto__),
         prototypeIsPlain: Object.getPrototypeOf(d) === Object.prototype, polluted: d.polluted === true || ({}).polluted === true };
     })(window.__got)`);
-    expect(seen).toEqual({ keys: ['__proto__', 'nested'], ownProto: '{"polluted":true}', nestedIsArray: true, prototypeIsPlain: true, polluted: false });
+    expect(seen).toEqual({
+      keys: ['__proto__', 'nested'],
+      ownProto: '{"polluted":true}',
+      nestedIsArray: true,
+      prototypeIsPlain: true,
+      polluted: false,
+    });
   });
 });
 
@@ -183,24 +222,31 @@ describe('an evaluation that lands in a document of another origin', () => {
     ['an event', eventScript('turn', { token: 1 })],
     ['a result', resultScript('cb_1_1', { token: 1 })],
     ['the bridge', JsBridge.generateInitScript('android')],
-  ])('%s does nothing there and says which origin it found, whatever the page did to location', async (_what, inner) => {
-    const { page } = suite;
-    await openFixture(page, {
-      body: `<script>
+  ])(
+    '%s does nothing there and says which origin it found, whatever the page did to location',
+    async (_what, inner) => {
+      const { page } = suite;
+      await openFixture(page, {
+        body: `<script>
         window.QALVERO = { emit: function () { window.__notes.push('emit'); }, _onCallback: function () { window.__notes.push('result'); } };
         try { Object.defineProperty(location, 'origin', { value: 'https://app.example.com' }); } catch (e) {}
         try { Object.defineProperty(Location.prototype, 'origin', { get: function () { return 'https://app.example.com'; } }); } catch (e) {}
       </script>`,
-    });
-    expect(await page.evaluate(originGuarded('https://app.example.com', inner))).toBe(`foreign-origin:${FIXTURE_ORIGIN}`);
-    expect(await page.evaluate(() => window.__notes)).toEqual([]);
-    expect(await page.evaluate(() => typeof window.QALVERO.callWithResult)).toBe('undefined');
-  });
+      });
+      expect(await page.evaluate(originGuarded('https://app.example.com', inner))).toBe(
+        `foreign-origin:${FIXTURE_ORIGIN}`,
+      );
+      expect(await page.evaluate(() => window.__notes)).toEqual([]);
+      expect(await page.evaluate(() => typeof window.QALVERO.callWithResult)).toBe('undefined');
+    },
+  );
 
-  it('runs in a document of the app\'s origin', async () => {
+  it("runs in a document of the app's origin", async () => {
     const { page } = suite;
     await openFixture(page);
-    expect(await page.evaluate(originGuarded(FIXTURE_ORIGIN, JsBridge.generateInitScript('android')))).toBe(BRIDGE_INSTALLED);
+    expect(await page.evaluate(originGuarded(FIXTURE_ORIGIN, JsBridge.generateInitScript('android')))).toBe(
+      BRIDGE_INSTALLED,
+    );
     expect(await page.evaluate(() => typeof window.QALVERO.callWithResult)).toBe('function');
   });
 });

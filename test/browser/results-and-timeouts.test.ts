@@ -14,7 +14,7 @@ async function callbackIds(): Promise<string[]> {
   return (await sentMessages(suite.page)).map(([, message]) => (message as { callbackId: string }).callbackId);
 }
 
-const registryHas = (id: string) => suite.page.evaluate((key) => Object.prototype.hasOwnProperty.call(window.__QALVERO_CBS__, key), id);
+const registryHas = (id: string) => suite.page.evaluate((key) => Object.hasOwn(window.__QALVERO_CBS__, key), id);
 
 describe('results delivered to callWithResult', () => {
   it("resolves the pending promise with the delivered data, completing with 'ok' and removing the entry", async () => {
@@ -25,7 +25,12 @@ describe('results delivered to callWithResult', () => {
     const [id] = await callbackIds();
     expect(await registryHas(id)).toBe(true);
 
-    const data = { platform: 'android', appVersion: '1.0.0', timestamp: 1_700_000_000_123, text: '"\\</script>\u2028语音' };
+    const data = {
+      platform: 'android',
+      appVersion: '1.0.0',
+      timestamp: 1_700_000_000_123,
+      text: '"\\</script>\u2028语音',
+    };
     expect(await page.evaluate(resultScript(id, data))).toBe('ok');
     expect(await outcome(page, 'info')).toEqual({ state: 'resolved', value: data });
     expect(await registryHas(id)).toBe(false);

@@ -60,7 +60,9 @@ describe('page to app and back', () => {
     expect(device.lines).toEqual([
       LogLine.micStatusAtStart('granted'),
       LogLine.bridgeInjected,
-      expect.stringMatching(/^📨 \[Bridge\] 收到消息: \{"method":"getDeviceInfo","params":\{\},"callbackId":"cb_1_\d+"\}$/),
+      expect.stringMatching(
+        /^📨 \[Bridge\] 收到消息: \{"method":"getDeviceInfo","params":\{\},"callbackId":"cb_1_\d+"\}$/,
+      ),
     ]);
     expect(await suite.page.evaluate(() => Object.keys(window.__QALVERO_CBS__))).toEqual([]);
   });
@@ -69,7 +71,9 @@ describe('page to app and back', () => {
     const device = fakeDevice();
     await openApp(device);
 
-    await suite.page.evaluate(() => window.QALVERO.call('sendTestEvent', { eventName: 'ping', data: { text: '语音 </script>' } }));
+    await suite.page.evaluate(() =>
+      window.QALVERO.call('sendTestEvent', { eventName: 'ping', data: { text: '语音 </script>' } }),
+    );
 
     await expect
       .poll(() => suite.page.evaluate(() => (window as unknown as { __events: unknown[] }).__events))
@@ -77,7 +81,9 @@ describe('page to app and back', () => {
     expect(device.lines).toEqual([
       LogLine.micStatusAtStart('granted'),
       LogLine.bridgeInjected,
-      LogLine.messageReceived('{"method":"sendTestEvent","params":{"eventName":"ping","data":{"text":"语音 </script>"}}}'),
+      LogLine.messageReceived(
+        '{"method":"sendTestEvent","params":{"eventName":"ping","data":{"text":"语音 </script>"}}}',
+      ),
     ]);
   });
 });

@@ -12,7 +12,10 @@ const start = previewsOnSharedBrowser();
 const RECEIVED = '📨 [Bridge] 收到消息: ';
 const CALLBACK_ID = /"callbackId":"cb_\d+_\d+"/;
 
-async function shownPage(options: PreviewOptions = {}, launch: (options: PreviewOptions) => Promise<Preview> = start): Promise<Preview> {
+async function shownPage(
+  options: PreviewOptions = {},
+  launch: (options: PreviewOptions) => Promise<Preview> = start,
+): Promise<Preview> {
   const preview = await launch(options);
   await preview.waitForReady();
   await preview.waitForLine('✅ [Bridge] 初始化脚本注入完成');
@@ -28,17 +31,27 @@ async function press(preview: Preview, button: string, reply: string): Promise<s
 }
 
 describe('the four commands, from the sample page', () => {
-  it('getDeviceInfo: the page gets the platform, version and the phone\'s time', async () => {
+  it("getDeviceInfo: the page gets the platform, version and the phone's time", async () => {
     const preview = await shownPage();
-    const lines = await press(preview, '#btn-device-info', `getDeviceInfo → {"platform":"android","appVersion":"1.0.0","timestamp":${FIXED_NOW}}`);
+    const lines = await press(
+      preview,
+      '#btn-device-info',
+      `getDeviceInfo → {"platform":"android","appVersion":"1.0.0","timestamp":${FIXED_NOW}}`,
+    );
 
     expect(lines).toHaveLength(1);
-    expect(lines[0].replace(CALLBACK_ID, '"callbackId":"…"')).toBe(`${RECEIVED}{"method":"getDeviceInfo","params":{},"callbackId":"…"}`);
+    expect(lines[0].replace(CALLBACK_ID, '"callbackId":"…"')).toBe(
+      `${RECEIVED}{"method":"getDeviceInfo","params":{},"callbackId":"…"}`,
+    );
   });
 
   it('vibrate: the phone plays the pattern, shows the pulse, and the page is told', async () => {
     const preview = await shownPage();
-    const lines = await press(preview, '#btn-vibrate', 'vibrate → {"vibrated":true,"mode":"vibrator","pattern":[0,200,100,200]}');
+    const lines = await press(
+      preview,
+      '#btn-vibrate',
+      'vibrate → {"vibrated":true,"mode":"vibrator","pattern":[0,200,100,200]}',
+    );
 
     expect(lines.map((line) => line.replace(CALLBACK_ID, '"callbackId":"…"'))).toEqual([
       `${RECEIVED}{"method":"vibrate","params":{"pattern":[0,200,100,200]},"callbackId":"…"}`,
@@ -60,7 +73,7 @@ describe('the four commands, from the sample page', () => {
     await preview.waitForOverlay((state) => state.hapticTaps === 0);
   });
 
-  it('showToast: the message bar shows the text in the app\'s colours', async () => {
+  it("showToast: the message bar shows the text in the app's colours", async () => {
     const preview = await shownPage();
     const before = preview.lines.length;
     await press(preview, '#btn-toast', 'showToast sent');
@@ -75,7 +88,7 @@ describe('the four commands, from the sample page', () => {
     ]);
   });
 
-  it('sendTestEvent: the event comes back to the page\'s QALVERO.on listener', async () => {
+  it("sendTestEvent: the event comes back to the page's QALVERO.on listener", async () => {
     const preview = await shownPage();
     await press(preview, '#btn-test-event', 'QALVERO_sampleEcho ← {"from":"sample page","n":1}');
 

@@ -19,11 +19,19 @@ async function shownPage(): Promise<Preview> {
   return preview;
 }
 
-describe('pages of the app\'s own origin', () => {
+describe("pages of the app's own origin", () => {
   it.each<{ how: string; go: (preview: Preview) => Promise<unknown>; path: string }>([
     { how: 'a link', go: (preview) => preview.page.click('#link-second'), path: '/Conversations/Second.aspx' },
-    { how: 'a link through a redirect', go: (preview) => preview.page.click('#link-redirect'), path: '/Conversations/Second.aspx' },
-    { how: 'a reload', go: (preview) => preview.page.reload({ waitUntil: 'commit' }), path: '/Conversations/AudioDialogue.aspx' },
+    {
+      how: 'a link through a redirect',
+      go: (preview) => preview.page.click('#link-redirect'),
+      path: '/Conversations/Second.aspx',
+    },
+    {
+      how: 'a reload',
+      go: (preview) => preview.page.reload({ waitUntil: 'commit' }),
+      path: '/Conversations/AudioDialogue.aspx',
+    },
   ])('after $how the new page gets the bridge again', async ({ go, path }) => {
     const preview = await shownPage();
     await go(preview);
@@ -74,7 +82,9 @@ describe('pages of the app\'s own origin', () => {
 
     expect(preview.loadStops).toBe(1);
     expect(count(preview.lines, INJECTED)).toBe(1);
-    expect(preview.state.webViewController?.currentUrl()).toBe(`${preview.baseAddress}/Conversations/AudioDialogue.aspx?step=2`);
+    expect(preview.state.webViewController?.currentUrl()).toBe(
+      `${preview.baseAddress}/Conversations/AudioDialogue.aspx?step=2`,
+    );
   });
 });
 
@@ -91,7 +101,8 @@ describe('a page of another origin', () => {
 
     const before = preview.lines.length;
     await preview.page.evaluate(() => {
-      const handler = (window as unknown as { qalveroWebView: { callHandler(name: string, ...args: unknown[]): void } }).qalveroWebView;
+      const handler = (window as unknown as { qalveroWebView: { callHandler(name: string, ...args: unknown[]): void } })
+        .qalveroWebView;
       handler.callHandler('QALVERO', JSON.stringify({ method: 'showToast', params: { text: 'from elsewhere' } }));
     });
     await preview.waitForLine(`⚠️ [Bridge] 已丢弃其他来源的消息: ${other}`, undefined, before);

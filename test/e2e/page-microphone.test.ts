@@ -21,7 +21,8 @@ function askForMicrophone(preview: Preview, constraints: MediaStreamConstraints 
   return preview.page.evaluate(
     (wanted) =>
       navigator.mediaDevices.getUserMedia(wanted).then(
-        (stream) => `stream with ${stream.getAudioTracks().length} audio and ${stream.getVideoTracks().length} video tracks`,
+        (stream) =>
+          `stream with ${stream.getAudioTracks().length} audio and ${stream.getVideoTracks().length} video tracks`,
         (error: DOMException) => `${error.name}: ${error.message}`,
       ),
     constraints,
@@ -37,7 +38,13 @@ async function shownPage(mic: MicSetting = 'granted'): Promise<Preview> {
 
 describe('the page asking for the microphone', () => {
   it.each<{ phone: MicSetting; answer: DialogChoice; outcome: string; lines: string[]; settingsOpened: number }>([
-    { phone: 'granted', answer: 'deny', outcome: 'stream with 1 audio and 0 video tracks', lines: [REQUEST, NATIVE('granted')], settingsOpened: 0 },
+    {
+      phone: 'granted',
+      answer: 'deny',
+      outcome: 'stream with 1 audio and 0 video tracks',
+      lines: [REQUEST, NATIVE('granted')],
+      settingsOpened: 0,
+    },
     {
       phone: 'denied',
       answer: 'allow',
@@ -56,20 +63,28 @@ describe('the page asking for the microphone', () => {
       phone: 'permanently-denied',
       answer: 'allow',
       outcome: 'NotAllowedError: Permission denied',
-      lines: [REQUEST, NATIVE('permanentlyDenied'), '⚠️ [WebView] 权限被永久拒绝，跳转系统设置', '⚙️ [Preview] 已打开应用的系统设置页面'],
+      lines: [
+        REQUEST,
+        NATIVE('permanentlyDenied'),
+        '⚠️ [WebView] 权限被永久拒绝，跳转系统设置',
+        '⚙️ [Preview] 已打开应用的系统设置页面',
+      ],
       settingsOpened: 1,
     },
-  ])('phone $phone, user answers $answer: the page gets "$outcome"', async ({ phone, answer, outcome, lines, settingsOpened }) => {
-    const preview = await shownPage();
-    // The phone's state changes after start-up, as when the user changes it in the settings.
-    preview.device.microphone.setting = phone;
-    preview.device.microphone.prompt = new FixedAnswerPrompt(answer);
-    const before = preview.lines.length;
+  ])(
+    'phone $phone, user answers $answer: the page gets "$outcome"',
+    async ({ phone, answer, outcome, lines, settingsOpened }) => {
+      const preview = await shownPage();
+      // The phone's state changes after start-up, as when the user changes it in the settings.
+      preview.device.microphone.setting = phone;
+      preview.device.microphone.prompt = new FixedAnswerPrompt(answer);
+      const before = preview.lines.length;
 
-    expect(await askForMicrophone(preview)).toBe(outcome);
-    expect(preview.lines.slice(before)).toEqual(lines);
-    expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
-  });
+      expect(await askForMicrophone(preview)).toBe(outcome);
+      expect(preview.lines.slice(before)).toEqual(lines);
+      expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
+    },
+  );
 
   it('asks the app again on every request, and a refusal takes back what an earlier grant allowed', async () => {
     const preview = await shownPage();

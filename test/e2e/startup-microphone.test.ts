@@ -49,17 +49,20 @@ describe('starting the app with the microphone', () => {
       dialogs: [],
       settingsOpened: 1,
     },
-  ])('$mic, answering $answer: the page is shown after the start-up lines', async ({ mic, answer, lines, dialogs, settingsOpened }) => {
-    const preview = await start({ mic, micPrompt: answer });
+  ])(
+    '$mic, answering $answer: the page is shown after the start-up lines',
+    async ({ mic, answer, lines, dialogs, settingsOpened }) => {
+      const preview = await start({ mic, micPrompt: answer });
 
-    await preview.waitForReady();
-    await preview.waitForLine(INJECTED);
-    expect(preview.lines).toEqual([...lines, INJECTED]);
-    expect(preview.device.microphone.dialogs).toEqual(dialogs);
-    expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
-    expect(preview.page.url()).toBe(`${preview.baseAddress}/Conversations/AudioDialogue.aspx`);
-    expect(preview.pageConsole).toContain('✅ QALVERO Bridge initialized (android v1.0.0)');
-  });
+      await preview.waitForReady();
+      await preview.waitForLine(INJECTED);
+      expect(preview.lines).toEqual([...lines, INJECTED]);
+      expect(preview.device.microphone.dialogs).toEqual(dialogs);
+      expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
+      expect(preview.page.url()).toBe(`${preview.baseAddress}/Conversations/AudioDialogue.aspx`);
+      expect(preview.pageConsole).toContain('✅ QALVERO Bridge initialized (android v1.0.0)');
+    },
+  );
 
   it('shows the settings page over the app when the permission is permanently denied', async () => {
     const preview = await start({ mic: 'permanently-denied' });

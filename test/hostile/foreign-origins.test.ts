@@ -17,23 +17,30 @@ const PWNED = `(function attempt(tries) {
 const framePage = fixturePage('<p>frame</p>', PWNED);
 
 interface PageWindow {
-  QALVERO?: { call(method: string, params?: unknown): void; callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> };
+  QALVERO?: {
+    call(method: string, params?: unknown): void;
+    callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown>;
+  };
   __QALVERO_CBS__?: Record<string, unknown>;
   __pending?: Promise<unknown>;
 }
 
-describe('a frame inside the app\'s page', () => {
-  it.each<{ frame: string; iframe: string; sender: (servers: { app: string; other: string }) => string | null | undefined }>([
+describe("a frame inside the app's page", () => {
+  it.each<{
+    frame: string;
+    iframe: string;
+    sender: (servers: { app: string; other: string }) => string | null | undefined;
+  }>([
     { frame: 'of another origin', iframe: '<iframe src="{{OTHER}}/frame.html"></iframe>', sender: (s) => s.other },
     {
       // No allow-same-origin: the frame's origin is opaque although its text comes from the app's page.
       // Chromium runs it in a process of its own, which the page's channel does not reach (as
       // Android's listener, limited to the app's origin, offers it no channel either).
-      frame: 'sandboxed, written by the app\'s page',
+      frame: "sandboxed, written by the app's page",
       iframe: `<iframe sandbox="allow-scripts" srcdoc="${framePage.replaceAll('"', '&quot;')}"></iframe>`,
       sender: () => null,
     },
-    { frame: 'of the app\'s own origin', iframe: '<iframe src="/frame.html"></iframe>', sender: () => undefined },
+    { frame: "of the app's own origin", iframe: '<iframe src="/frame.html"></iframe>', sender: () => undefined },
   ])('a frame $frame calling the handler bridge', async ({ iframe, sender }) => {
     const preview = await start({
       app: { [DIALOGUE]: fixturePage(iframe), '/frame.html': framePage },
@@ -43,7 +50,9 @@ describe('a frame inside the app\'s page', () => {
     if (dropper === null) {
       const frame = preview.page.frames().find((candidate) => candidate !== preview.page.mainFrame());
       await expect.poll(() => frame?.evaluate(() => document.readyState)).toBe('complete');
-      expect(await frame?.evaluate(() => typeof (window as { qalveroWebView?: unknown }).qalveroWebView)).toBe('undefined');
+      expect(await frame?.evaluate(() => typeof (window as { qalveroWebView?: unknown }).qalveroWebView)).toBe(
+        'undefined',
+      );
       const info = await preview.page.evaluate(() => (window as PageWindow).QALVERO?.callWithResult('getDeviceInfo'));
       expect(info).toMatchObject({ platform: 'android' });
       expect(preview.lines.filter((line) => line.includes('pwned'))).toEqual([]);
@@ -69,7 +78,7 @@ describe('a frame inside the app\'s page', () => {
 });
 
 describe('a navigation to another origin', () => {
-  it('gets no bridge, no microphone and not the result the app\'s page was waiting for', async () => {
+  it("gets no bridge, no microphone and not the result the app's page was waiting for", async () => {
     const preview = await start({
       app: { [DIALOGUE]: fixturePage('<p>app</p>') },
       other: { '/elsewhere.html': fixturePage('<p>elsewhere</p>') },
@@ -87,10 +96,9 @@ describe('a navigation to another origin', () => {
     await preview.page.evaluate((address) => (location.href = address), `${other}/elsewhere.html`);
     await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`);
     await preview.waitForLoadStop(2);
-    expect(await preview.page.evaluate(() => [typeof window.QALVERO, typeof (window as PageWindow).__QALVERO_CBS__])).toEqual([
-      'undefined',
-      'undefined',
-    ]);
+    expect(
+      await preview.page.evaluate(() => [typeof window.QALVERO, typeof (window as PageWindow).__QALVERO_CBS__]),
+    ).toEqual(['undefined', 'undefined']);
 
     const requestsBefore = preview.device.microphone.requests;
     const asked = await preview.page.evaluate(() =>
@@ -169,7 +177,13 @@ describe('evaluations held across a navigation to another origin', () => {
 
   it(`the bridge is not installed into the other origin when the app's page leaves right after loading (${ROUNDS} rounds)`, async () => {
     const preview = await start({
-      app: { [DIALOGUE]: fixturePage('<p>app</p>'), '/leaves.html': fixturePage('<p>leaving</p>', "addEventListener('load', function () { location.href = '{{OTHER}}/slow.html'; });") },
+      app: {
+        [DIALOGUE]: fixturePage('<p>app</p>'),
+        '/leaves.html': fixturePage(
+          '<p>leaving</p>',
+          "addEventListener('load', function () { location.href = '{{OTHER}}/slow.html'; });",
+        ),
+      },
       other: { '/slow.html': receiver },
     });
     const { app, other } = preview.servers;
@@ -178,7 +192,10 @@ describe('evaluations held across a navigation to another origin', () => {
       const from = preview.lines.length;
       await preview.page.evaluate(() => (location.href = '/leaves.html'));
       await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
-      const installed = await preview.page.evaluate(() => [location.origin, typeof (window.QALVERO as { callWithResult?: unknown }).callWithResult]);
+      const installed = await preview.page.evaluate(() => [
+        location.origin,
+        typeof (window.QALVERO as { callWithResult?: unknown }).callWithResult,
+      ]);
       expect(installed).toEqual([other, 'undefined']);
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);

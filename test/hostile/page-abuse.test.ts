@@ -5,7 +5,16 @@
  * lose nothing it can deliver, say so once for what it cannot, and keep working.
  */
 import { describe, expect, it } from 'vitest';
-import { complaints, count, DIALOGUE, FIXED_NOW, fixturePage, hostilePreviews, INJECTED, type HostilePreview } from './support/hostile-preview';
+import {
+  complaints,
+  count,
+  DIALOGUE,
+  FIXED_NOW,
+  fixturePage,
+  hostilePreviews,
+  INJECTED,
+  type HostilePreview,
+} from './support/hostile-preview';
 
 const start = hostilePreviews();
 
@@ -39,7 +48,9 @@ const plainApp = () => start({ app: { [DIALOGUE]: fixturePage('<p>app</p>', WATC
 
 /** The app still answers: a getDeviceInfo from the page resolves. */
 async function stillAnswers(preview: HostilePreview): Promise<void> {
-  const info = await preview.page.evaluate(() => (window as unknown as PageWindow).QALVERO.callWithResult('getDeviceInfo'));
+  const info = await preview.page.evaluate(() =>
+    (window as unknown as PageWindow).QALVERO.callWithResult('getDeviceInfo'),
+  );
   expect(info).toEqual(DEVICE_INFO);
 }
 
@@ -57,7 +68,8 @@ describe('a page that replaces window.QALVERO after the injection', () => {
     },
     {
       replacement: 'its own object with a receiver of its own',
-      setup: 'window.__receiverCalls = []; window.QALVERO = { _onCallback: function (id, data) { window.__receiverCalls.push([id, data]); } };',
+      setup:
+        'window.__receiverCalls = []; window.QALVERO = { _onCallback: function (id, data) { window.__receiverCalls.push([id, data]); } };',
       outcome: 'page receiver',
     },
   ])('with $replacement, a pending result goes where the page left it', async ({ setup, outcome }) => {
@@ -74,7 +86,9 @@ describe('a page that replaces window.QALVERO after the injection', () => {
     if (outcome === 'lost') {
       await preview.waitForLine(noCallback(id));
     } else if (outcome === 'page receiver') {
-      await expect.poll(() => preview.page.evaluate(() => (window as unknown as PageWindow).__receiverCalls)).toEqual([[id, DEVICE_INFO]]);
+      await expect
+        .poll(() => preview.page.evaluate(() => (window as unknown as PageWindow).__receiverCalls))
+        .toEqual([[id, DEVICE_INFO]]);
     } else {
       await expect.poll(() => pendingOf(preview, 'before')).toEqual({ state: 'resolved', value: DEVICE_INFO });
     }
@@ -103,7 +117,9 @@ describe('a flood of calls', () => {
       const settled = await Promise.allSettled(calls);
       return {
         distinctIds: ids.size,
-        resolved: settled.filter((s) => s.status === 'fulfilled' && (s.value as { platform?: string }).platform === 'android').length,
+        resolved: settled.filter(
+          (s) => s.status === 'fulfilled' && (s.value as { platform?: string }).platform === 'android',
+        ).length,
         left: Object.keys(page.__QALVERO_CBS__).length,
       };
     });
@@ -130,7 +146,9 @@ describe('messages too big or too deep', () => {
       what: '10 MB of event data',
       method: 'sendTestEvent',
       check: async (preview) => {
-        await expect.poll(() => preview.page.evaluate(() => (window as unknown as { __bigLength?: number }).__bigLength)).toBe(TEN_MB);
+        await expect
+          .poll(() => preview.page.evaluate(() => (window as unknown as { __bigLength?: number }).__bigLength))
+          .toBe(TEN_MB);
       },
     },
   ])('$what is handled and logged once', async ({ method, check }) => {
@@ -138,11 +156,16 @@ describe('messages too big or too deep', () => {
     await preview.page.evaluate(
       ({ name, size }) => {
         window.addEventListener('QALVERO_big', (event) => {
-          (window as unknown as { __bigLength?: number }).__bigLength = ((event as CustomEvent).detail as { text: string }).text.length;
+          (window as unknown as { __bigLength?: number }).__bigLength = (
+            (event as CustomEvent).detail as { text: string }
+          ).text.length;
         });
         const text = 'x'.repeat(size);
         const params = name === 'showToast' ? { text } : { eventName: 'big', data: { text } };
-        (window as unknown as PageWindow).qalveroWebView.callHandler('QALVERO', JSON.stringify({ method: name, params }));
+        (window as unknown as PageWindow).qalveroWebView.callHandler(
+          'QALVERO',
+          JSON.stringify({ method: name, params }),
+        );
       },
       { name: method, size: TEN_MB },
     );
@@ -163,7 +186,9 @@ describe('messages too big or too deep', () => {
     await preview.waitForLine((line) => line.startsWith('❌'));
     await stillAnswers(preview);
     // Decoding copes with the depth; writing the event script for the page does not.
-    expect(complaints(preview.lines)).toEqual(['❌ [Bridge] 事件注入失败: RangeError: Maximum call stack size exceeded']);
+    expect(complaints(preview.lines)).toEqual([
+      '❌ [Bridge] 事件注入失败: RangeError: Maximum call stack size exceeded',
+    ]);
     expect(preview.pageErrors).toEqual([]);
   });
 });
@@ -186,9 +211,14 @@ describe('awkward characters in callback ids and event names', () => {
       const page = window as unknown as PageWindow;
       const odd = String.fromCharCode(...chars);
       const back = (value: string) => Array.from({ length: value.length }, (_, i) => value.charCodeAt(i));
-      const event = new Promise<unknown>((resolve) => window.addEventListener(`QALVERO_${odd}`, (e) => resolve((e as CustomEvent).detail)));
+      const event = new Promise<unknown>((resolve) =>
+        window.addEventListener(`QALVERO_${odd}`, (e) => resolve((e as CustomEvent).detail)),
+      );
       const result = new Promise<unknown>((resolve) => (page.__QALVERO_CBS__[odd] = resolve));
-      page.qalveroWebView.callHandler('QALVERO', JSON.stringify({ method: 'sendTestEvent', params: { eventName: odd, data: { odd } } }));
+      page.qalveroWebView.callHandler(
+        'QALVERO',
+        JSON.stringify({ method: 'sendTestEvent', params: { eventName: odd, data: { odd } } }),
+      );
       page.qalveroWebView.callHandler('QALVERO', JSON.stringify({ method: 'getDeviceInfo', callbackId: odd }));
       const [detail, data] = await Promise.all([event, result]);
       return {
@@ -251,15 +281,21 @@ describe('a reload with results still on their way', () => {
     const expected = outcomes().slice(0, allowed.length);
     expect(allowed.every((lines) => expected.some((line) => lines.includes(line)))).toBe(true);
     // Every stale result has gone to the page by now: one more round trip behind them.
-    waiting.splice(0).forEach((release) => release(true));
+    for (const release of waiting.splice(0)) release(true);
     finishLoad();
     await preview.waitForLoadStop(2);
     await preview.waitForLine((line) => line === INJECTED && count(preview.lines, (l) => l === INJECTED) === 2);
     await stillAnswers(preview);
 
     expect(complaints(preview.lines, from)).toEqual(expected);
-    if (!held) expect(await pendingOf(preview, 'new')).toEqual({ state: 'resolved', value: { vibrated: true, mode: 'vibrator', pattern: [100, 50, 100] } });
-    expect(await preview.page.evaluate(() => Object.keys((window as unknown as PageWindow).__QALVERO_CBS__))).toEqual([]);
+    if (!held)
+      expect(await pendingOf(preview, 'new')).toEqual({
+        state: 'resolved',
+        value: { vibrated: true, mode: 'vibrator', pattern: [100, 50, 100] },
+      });
+    expect(await preview.page.evaluate(() => Object.keys((window as unknown as PageWindow).__QALVERO_CBS__))).toEqual(
+      [],
+    );
     expect(preview.device.vibrator.vibrations).toHaveLength(held ? 3 : 4);
     expect(preview.pageErrors).toEqual([]);
   });

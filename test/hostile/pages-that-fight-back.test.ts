@@ -5,7 +5,16 @@
  * range, and a window.QALVERO that will not take the bridge.
  */
 import { describe, expect, it } from 'vitest';
-import { complaints, count, DIALOGUE, FIXED_NOW, fixturePage, hostilePreviews, INJECTED, type HostilePreview } from './support/hostile-preview';
+import {
+  complaints,
+  count,
+  DIALOGUE,
+  FIXED_NOW,
+  fixturePage,
+  hostilePreviews,
+  INJECTED,
+  type HostilePreview,
+} from './support/hostile-preview';
 
 const start = hostilePreviews();
 
@@ -22,7 +31,9 @@ const plainApp = (extraPages: Record<string, string> = {}) =>
   start({ app: { [DIALOGUE]: fixturePage('<p>app</p>'), ...extraPages } });
 
 async function stillAnswers(preview: HostilePreview): Promise<void> {
-  expect(await preview.page.evaluate(() => (window as unknown as PageWindow).QALVERO.callWithResult('getDeviceInfo'))).toEqual(DEVICE_INFO);
+  expect(
+    await preview.page.evaluate(() => (window as unknown as PageWindow).QALVERO.callWithResult('getDeviceInfo')),
+  ).toEqual(DEVICE_INFO);
 }
 
 describe('page text that would write log lines of its own', () => {
@@ -69,12 +80,15 @@ describe('what the page sends that the app must not misread', () => {
         const detail = (event as CustomEvent).detail as Record<string, unknown>;
         page.__seen = {
           keys: Object.keys(detail),
-          own: JSON.stringify(detail.__proto__),
+          own: JSON.stringify(Object.getOwnPropertyDescriptor(detail, '__proto__')?.value),
           plain: Object.getPrototypeOf(detail) === Object.prototype,
           polluted: (detail as { polluted?: boolean }).polluted ?? null,
         };
       });
-      page.qalveroWebView.callHandler('QALVERO', '{"method":"sendTestEvent","params":{"eventName":"proto","data":{"__proto__":{"polluted":true}}}}');
+      page.qalveroWebView.callHandler(
+        'QALVERO',
+        '{"method":"sendTestEvent","params":{"eventName":"proto","data":{"__proto__":{"polluted":true}}}}',
+      );
     });
     await expect
       .poll(() => preview.page.evaluate(() => (window as unknown as PageWindow).__seen))
@@ -87,7 +101,10 @@ describe('what the page sends that the app must not misread', () => {
     ['a quoted key after a blank', { ' "method"': '"showToast"' }],
   ])('a first argument that is an object with %s runs no command', async (_what, argument) => {
     const preview = await plainApp();
-    await preview.page.evaluate((arg) => (window as unknown as PageWindow).qalveroWebView.callHandler('QALVERO', arg), argument);
+    await preview.page.evaluate(
+      (arg) => (window as unknown as PageWindow).qalveroWebView.callHandler('QALVERO', arg),
+      argument,
+    );
     await preview.waitForLine((line) => line.startsWith('❌ Bridge 错误: '));
     await stillAnswers(preview);
     expect(preview.device.messageBar.shown).toEqual([]);
@@ -111,7 +128,9 @@ describe('what the page sends that the app must not misread', () => {
     // Long enough for a wrapped timer, which fires at once, to have fired.
     await preview.page.waitForTimeout(200);
     release(true);
-    await expect.poll(() => preview.page.evaluate(() => (window as unknown as { __outcome?: string }).__outcome)).toBe('resolved');
+    await expect
+      .poll(() => preview.page.evaluate(() => (window as unknown as { __outcome?: string }).__outcome))
+      .toBe('resolved');
   });
 });
 
@@ -124,7 +143,11 @@ describe('a page that will not take the bridge', () => {
     const preview = await plainApp({ '/refuses.html': fixturePage('<p>refuses</p>', setup) });
     const from = preview.lines.length;
     await preview.page.evaluate(() => (location.href = '/refuses.html'));
-    const line = await preview.waitForLine((entry) => entry.startsWith('❌ [Bridge] 初始化脚本注入失败: '), undefined, from);
+    const line = await preview.waitForLine(
+      (entry) => entry.startsWith('❌ [Bridge] 初始化脚本注入失败: '),
+      undefined,
+      from,
+    );
     expect(line).toMatch(/^❌ \[Bridge\] 初始化脚本注入失败: TypeError: /);
     expect(count(preview.lines.slice(from), (entry) => entry === INJECTED)).toBe(0);
     expect(complaints(preview.lines, from)).toEqual([line]);

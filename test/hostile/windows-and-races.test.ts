@@ -10,7 +10,10 @@ import { complaints, count, DIALOGUE, fixturePage, hostilePreviews, INJECTED } f
 const start = hostilePreviews();
 
 interface PageWindow {
-  QALVERO: { call(method: string, params?: unknown): void; callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown> };
+  QALVERO: {
+    call(method: string, params?: unknown): void;
+    callWithResult(method: string, params?: unknown, timeoutMs?: number): Promise<unknown>;
+  };
 }
 
 describe('windows', () => {
@@ -46,10 +49,11 @@ describe('windows', () => {
 
 describe('QALVEROReady', () => {
   it.each([
-    ['the app\'s page raising it itself', 'app'],
+    ["the app's page raising it itself", 'app'],
     ['a page of another origin raising it', 'other'],
-  ])('counts only from the app\'s injection: %s', async (_, where) => {
-    const forge = 'setTimeout(function () { for (var i = 0; i < 3; i++) window.dispatchEvent(new Event("QALVEROReady")); window.__forged = true; }, 0);';
+  ])("counts only from the app's injection: %s", async (_, where) => {
+    const forge =
+      'setTimeout(function () { for (var i = 0; i < 3; i++) window.dispatchEvent(new Event("QALVEROReady")); window.__forged = true; }, 0);';
     const preview = await start({
       app: { [DIALOGUE]: fixturePage('<p>app</p>', where === 'app' ? forge : '') },
       other: { '/forger.html': fixturePage('<p>forger</p>', forge) },
@@ -73,7 +77,10 @@ describe('vibration patterns a phone refuses', () => {
     { pattern: [0, 100] },
   ])('$pattern', async ({ pattern, error }) => {
     const preview = await start({ app: { [DIALOGUE]: fixturePage('<p>app</p>') } });
-    const result = await preview.page.evaluate((p) => (window as unknown as PageWindow).QALVERO.callWithResult('vibrate', { pattern: p }), pattern);
+    const result = await preview.page.evaluate(
+      (p) => (window as unknown as PageWindow).QALVERO.callWithResult('vibrate', { pattern: p }),
+      pattern,
+    );
     if (error) {
       expect(result).toEqual({ vibrated: false, error });
       expect(preview.device.vibrator.vibrations).toEqual([]);
@@ -85,7 +92,7 @@ describe('vibration patterns a phone refuses', () => {
 });
 
 describe('a foreign frame asking for the microphone again and again', () => {
-  it('never takes the capture from the app\'s own page', async () => {
+  it("never takes the capture from the app's own page", async () => {
     const ask = `window.__asked = 0; (function again() { navigator.mediaDevices.getUserMedia({ audio: true }).catch(function () {}).then(function () { window.__asked++; if (window.__asked < 5) again(); }); })();`;
     const preview = await start({
       app: { [DIALOGUE]: fixturePage('<p>app</p>') },
@@ -94,7 +101,10 @@ describe('a foreign frame asking for the microphone again and again', () => {
     const capture = () =>
       preview.page.evaluate(() =>
         navigator.mediaDevices.getUserMedia({ audio: true }).then(
-          (stream) => { (window as { __stream?: MediaStream }).__stream = stream; return 'stream'; },
+          (stream) => {
+            (window as { __stream?: MediaStream }).__stream = stream;
+            return 'stream';
+          },
           (error: DOMException) => error.name,
         ),
       );
@@ -104,16 +114,21 @@ describe('a foreign frame asking for the microphone again and again', () => {
       frame.src = address;
       document.body.appendChild(frame);
     }, `${preview.servers.other}/asker.html`);
-    const frame = await expect.poll(() => preview.page.frames().find((f) => f.url().endsWith('/asker.html'))).toBeTruthy().then(() =>
-      preview.page.frames().find((f) => f.url().endsWith('/asker.html')),
-    );
+    const frame = await expect
+      .poll(() => preview.page.frames().find((f) => f.url().endsWith('/asker.html')))
+      .toBeTruthy()
+      .then(() => preview.page.frames().find((f) => f.url().endsWith('/asker.html')));
     await expect.poll(() => frame?.evaluate(() => (window as { __asked?: number }).__asked)).toBe(5);
     expect(await capture()).toBe('stream');
-    expect(await preview.page.evaluate(() => (window as { __stream?: MediaStream }).__stream?.getAudioTracks()[0].readyState)).toBe('live');
+    expect(
+      await preview.page.evaluate(
+        () => (window as { __stream?: MediaStream }).__stream?.getAudioTracks()[0].readyState,
+      ),
+    ).toBe('live');
   });
 });
 
-describe('deliveries on their way when the app\'s page leaves for another origin', () => {
+describe("deliveries on their way when the app's page leaves for another origin", () => {
   const ROUNDS = 20;
   // The other origin keeps its own QALVERO and records whatever reaches it.
   const stranger = fixturePage(
@@ -142,9 +157,14 @@ describe('deliveries on their way when the app\'s page leaves for another origin
       expect(await preview.page.evaluate(() => (window as unknown as { __got: unknown[] }).__got)).toEqual([]);
       await preview.page.goto(`${app}${DIALOGUE}`, { waitUntil: 'commit' });
       await preview.waitForLoadStop(2 * round + 1);
-      await preview.waitForLine((line) => line === INJECTED && count(preview.lines, (l) => l === INJECTED) === round + 1);
+      await preview.waitForLine(
+        (line) => line === INJECTED && count(preview.lines, (l) => l === INJECTED) === round + 1,
+      );
     }
-    const allowed = [/^⚠️ \[Bridge\] 其他来源的页面，/, /^❌ \[Bridge\] (回调|事件)注入失败: Error: the document has gone$/];
+    const allowed = [
+      /^⚠️ \[Bridge\] 其他来源的页面，/,
+      /^❌ \[Bridge\] (回调|事件)注入失败: Error: the document has gone$/,
+    ];
     expect(complaints(preview.lines).filter((line) => !allowed.some((rule) => rule.test(line)))).toEqual([]);
   }, 120_000);
 });

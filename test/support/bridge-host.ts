@@ -33,6 +33,7 @@ const [GUARD_HEAD, GUARD_TAIL] = originGuarded(TEST_ORIGIN, '\u0000').split('\u0
 
 /** The script inside the app-origin guard; throws for a script that is not guarded so. */
 export function unguarded(script: string): string {
-  if (!script.startsWith(GUARD_HEAD) || !script.endsWith(GUARD_TAIL)) throw new Error(`not guarded for ${TEST_ORIGIN}: ${script.slice(0, 120)}`);
+  if (!script.startsWith(GUARD_HEAD) || !script.endsWith(GUARD_TAIL))
+    throw new Error(`not guarded for ${TEST_ORIGIN}: ${script.slice(0, 120)}`);
   return script.slice(GUARD_HEAD.length, script.length - GUARD_TAIL.length);
 }

@@ -41,7 +41,10 @@ export class FakeMicrophone implements MicrophonePermission {
   }
 }
 
-export const answer = (status: PermissionStatus): Step => () => status;
+export const answer =
+  (status: PermissionStatus): Step =>
+  () =>
+    status;
 
 export interface FakeDevice extends DeviceServices {
   lines: string[];
@@ -53,7 +56,9 @@ export interface FakeDevice extends DeviceServices {
   hasVibratorAnswer: () => Promise<boolean | undefined>;
 }
 
-export function fakeDevice(overrides: { microphone?: FakeMicrophone; hasVibrator?: boolean | undefined } = {}): FakeDevice {
+export function fakeDevice(
+  overrides: { microphone?: FakeMicrophone; hasVibrator?: boolean | undefined } = {},
+): FakeDevice {
   const device: FakeDevice = {
     lines: [],
     vibrations: [],

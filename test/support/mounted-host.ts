@@ -6,7 +6,7 @@ import { appConfig } from '../../src/config/app-config';
 import { MainScreen } from '../../src/screens/main-screen';
 import type { StatefulNode, ViewNode, WebViewNode } from '../../src/ui/view-nodes';
 import type { BuildContext } from '../../src/ui/widget';
-import { _AppWebViewState, AppWebView } from '../../src/widgets/app-webview';
+import type { _AppWebViewState, AppWebView } from '../../src/widgets/app-webview';
 import { FakeController, fakeDevice, type FakeDevice } from './fake-device';
 
 export const TEST_BASE_ADDRESS = 'https://voice.example.test';

@@ -94,11 +94,11 @@ describe('Android web view settings', () => {
   });
 
   describe.each(keys)('%s', (key) => {
-    it('takes the app\'s value without refusing it', () => {
+    it("takes the app's value without refusing it", () => {
       expect(() => run(key)).not.toThrow();
     });
 
-    it('hands the app\'s value to the engine, or needs no call for it', () => {
+    it("hands the app's value to the engine, or needs no call for it", () => {
       const made = run(key);
       const value = WEB_VIEW_SETTINGS[key];
       if (applier.NO_CALL_FOR_PRESENT_VALUE.has(key)) {

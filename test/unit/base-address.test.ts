@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { InvalidBaseAddressError, originOf, strictOriginOf, validateBaseAddress } from '../../src/config/base-address';
 
 describe('the base address build setting', () => {
-  it.each(['https://app.example.com', 'http://127.0.0.1:8080', 'https://[::1]:3000', 'https://Voice.Example.COM', 'https://a.example:1', 'https://a.example:65535'])(
-    'accepts %s',
-    (address) => expect(validateBaseAddress(address)).toBe(address),
-  );
+  it.each([
+    'https://app.example.com',
+    'http://127.0.0.1:8080',
+    'https://[::1]:3000',
+    'https://Voice.Example.COM',
+    'https://a.example:1',
+    'https://a.example:65535',
+  ])('accepts %s', (address) => expect(validateBaseAddress(address)).toBe(address));
 
   it.each([
     ['https://app.example.com/', 'ends with a slash'],

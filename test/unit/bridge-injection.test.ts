@@ -39,11 +39,27 @@ describe('installing the bridge at each load stop', () => {
   });
 
   it.each([
-    ['a document of another origin', 'foreign-origin:https://evil.example.net', '⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: https://evil.example.net'],
+    [
+      'a document of another origin',
+      'foreign-origin:https://evil.example.net',
+      '⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: https://evil.example.net',
+    ],
     ['an error page, which has no origin', 'foreign-origin:null', '⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: null'],
-    ['a page that froze window.QALVERO', 'failed:TypeError: Cannot add property isInApp, object is not extensible', '❌ [Bridge] 初始化脚本注入失败: TypeError: Cannot add property isInApp, object is not extensible'],
-    ['a page whose registry refuses entries', 'failed:Error: the callback registry refuses entries', '❌ [Bridge] 初始化脚本注入失败: Error: the callback registry refuses entries'],
-    ['something the script never completes with', undefined, '❌ [Bridge] 初始化脚本注入失败: unexpected completion value: null'],
+    [
+      'a page that froze window.QALVERO',
+      'failed:TypeError: Cannot add property isInApp, object is not extensible',
+      '❌ [Bridge] 初始化脚本注入失败: TypeError: Cannot add property isInApp, object is not extensible',
+    ],
+    [
+      'a page whose registry refuses entries',
+      'failed:Error: the callback registry refuses entries',
+      '❌ [Bridge] 初始化脚本注入失败: Error: the callback registry refuses entries',
+    ],
+    [
+      'something the script never completes with',
+      undefined,
+      '❌ [Bridge] 初始化脚本注入失败: unexpected completion value: null',
+    ],
   ])('logs what the script found in %s, not success', async (_what, completion, line) => {
     const host = await bridgeHost();
     host.controller.evaluate = async () => completion;
@@ -53,7 +69,7 @@ describe('installing the bridge at each load stop', () => {
     expect(host.state.isLoading).toBe(false);
   });
 
-  it('sends the script guarded for the app\'s origin, so that only such a document installs it', async () => {
+  it("sends the script guarded for the app's origin, so that only such a document installs it", async () => {
     const host = await bridgeHost();
     host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
     expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android')]);

@@ -5,7 +5,15 @@ import { bridgeHost, settle } from '../support/bridge-host';
 const member = fc.oneof(fc.constant(undefined), fc.constant(null), fc.string(), fc.integer(), fc.jsonValue());
 const method = fc.oneof(
   member,
-  fc.constantFrom('showToast', 'getDeviceInfo', 'vibrate', 'sendTestEvent', 'GetDeviceInfo', '__proto__', 'constructor'),
+  fc.constantFrom(
+    'showToast',
+    'getDeviceInfo',
+    'vibrate',
+    'sendTestEvent',
+    'GetDeviceInfo',
+    '__proto__',
+    'constructor',
+  ),
 );
 const params = fc.oneof(
   member,

@@ -12,13 +12,41 @@ describe('messages the app refuses', () => {
     { what: 'JSON that is a number', raw: '5', error: 'message is not a JSON object: number' },
     { what: 'JSON null', raw: 'null', error: 'message is not a JSON object: null' },
     { what: 'a numeric method', raw: '{"method":1}', error: '"method" must be text, got number' },
-    { what: 'params that are a list', raw: '{"method":"showToast","params":["x"]}', error: '"params" must be an object, got a list' },
-    { what: 'params that are text', raw: '{"method":"getDeviceInfo","params":"x"}', error: '"params" must be an object, got string' },
-    { what: 'a numeric callbackId on getDeviceInfo', raw: '{"method":"getDeviceInfo","callbackId":7}', error: '"callbackId" must be text, got number' },
-    { what: 'a numeric callbackId on showToast', raw: '{"method":"showToast","params":{"text":"hi"},"callbackId":7}', error: '"callbackId" must be text, got number' },
-    { what: 'a numeric callbackId on vibrate', raw: '{"method":"vibrate","callbackId":7}', error: '"callbackId" must be text, got number' },
-    { what: 'a numeric toast text', raw: '{"method":"showToast","params":{"text":42}}', error: '"text" must be text, got number' },
-    { what: 'a numeric event name', raw: '{"method":"sendTestEvent","params":{"eventName":3}}', error: '"eventName" must be text, got number' },
+    {
+      what: 'params that are a list',
+      raw: '{"method":"showToast","params":["x"]}',
+      error: '"params" must be an object, got a list',
+    },
+    {
+      what: 'params that are text',
+      raw: '{"method":"getDeviceInfo","params":"x"}',
+      error: '"params" must be an object, got string',
+    },
+    {
+      what: 'a numeric callbackId on getDeviceInfo',
+      raw: '{"method":"getDeviceInfo","callbackId":7}',
+      error: '"callbackId" must be text, got number',
+    },
+    {
+      what: 'a numeric callbackId on showToast',
+      raw: '{"method":"showToast","params":{"text":"hi"},"callbackId":7}',
+      error: '"callbackId" must be text, got number',
+    },
+    {
+      what: 'a numeric callbackId on vibrate',
+      raw: '{"method":"vibrate","callbackId":7}',
+      error: '"callbackId" must be text, got number',
+    },
+    {
+      what: 'a numeric toast text',
+      raw: '{"method":"showToast","params":{"text":42}}',
+      error: '"text" must be text, got number',
+    },
+    {
+      what: 'a numeric event name',
+      raw: '{"method":"sendTestEvent","params":{"eventName":3}}',
+      error: '"eventName" must be text, got number',
+    },
   ])('$what: the received line, one error line, and nothing else happens', async ({ raw, error }) => {
     const host = await bridgeHost();
     host.send(raw);
@@ -56,8 +84,18 @@ describe('the handler-call arguments', () => {
     { what: 'a non-empty object', args: [{ method: 'showToast' }], raw: '{method: showToast}', error: true },
     { what: 'true', args: [true], raw: 'true', error: true },
     { what: 'null', args: [null], raw: 'null', error: true },
-    { what: 'an object whose keys and members carry quotes', args: [{ '"method"': '"showToast"', '"params"': { '"text"': '"x"' } }], raw: '{\\"method\\": "showToast", \\"params\\": {\\"text\\": "x"}}', error: true },
-    { what: 'an object whose key carries a backslash and a quote', args: [{ '\\"method\\"': '"showToast"' }], raw: '{\\\\\\"method\\\\\\": "showToast"}', error: true },
+    {
+      what: 'an object whose keys and members carry quotes',
+      args: [{ '"method"': '"showToast"', '"params"': { '"text"': '"x"' } }],
+      raw: '{\\"method\\": "showToast", \\"params\\": {\\"text\\": "x"}}',
+      error: true,
+    },
+    {
+      what: 'an object whose key carries a backslash and a quote',
+      args: [{ '\\"method\\"': '"showToast"' }],
+      raw: '{\\\\\\"method\\\\\\": "showToast"}',
+      error: true,
+    },
     { what: 'an empty object', args: [{}], raw: '{}', error: false },
   ])('a first argument that is $what is handed on as "$raw"', async ({ args, raw, error }) => {
     const host = await bridgeHost();
@@ -84,7 +122,10 @@ describe('the handler-call arguments', () => {
     'drops messages from a frame of %s with one warning',
     async (origin) => {
       const host = await bridgeHost();
-      host.controller.callHandler('QALVERO', ['{"method":"showToast","params":{"text":"x"}}'], { origin, isMainFrame: false });
+      host.controller.callHandler('QALVERO', ['{"method":"showToast","params":{"text":"x"}}'], {
+        origin,
+        isMainFrame: false,
+      });
       expect(host.device.lines).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: ${origin}`]);
       expect(host.device.messageBars).toEqual([]);
     },
@@ -144,7 +185,9 @@ describe('the commands', () => {
     expect(host.device.vibrations).toEqual([]);
     await settle();
     expect(host.device.vibrations).toEqual([[200, 100]]);
-    expect(host.deliveries()).toEqual([resultScript('cb_9_1', { vibrated: true, mode: 'vibrator', pattern: [200, 100] })]);
+    expect(host.deliveries()).toEqual([
+      resultScript('cb_9_1', { vibrated: true, mode: 'vibrator', pattern: [200, 100] }),
+    ]);
   });
 });
 
@@ -167,7 +210,10 @@ describe('one event, one log line', () => {
 
   it('writes a page-chosen sender origin on one line', async () => {
     const host = await bridgeHost();
-    host.controller.callHandler('QALVERO', ['{}'], { origin: `https://evil.example.net\n${forged}`, isMainFrame: false });
+    host.controller.callHandler('QALVERO', ['{}'], {
+      origin: `https://evil.example.net\n${forged}`,
+      isMainFrame: false,
+    });
     expect(host.device.lines).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: https://evil.example.net\\n${forged}`]);
   });
 

@@ -4,7 +4,9 @@ import { networkSecurityConfig } from '../../tools/network-security-config';
 /** The hosts the configuration lets the app reach over cleartext HTTP. */
 function cleartextHosts(xml: string): string[] {
   const domainConfigs = xml.match(/<domain-config cleartextTrafficPermitted="true">[\s\S]*?<\/domain-config>/g) ?? [];
-  return domainConfigs.flatMap((block) => Array.from(block.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g), (m) => m[1]));
+  return domainConfigs.flatMap((block) =>
+    Array.from(block.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g), (m) => m[1]),
+  );
 }
 
 describe('the network security configuration made from the base address', () => {

@@ -6,25 +6,29 @@ import { mountHost } from '../support/mounted-host';
 describe('the delivery scripts', () => {
   it('are the exact texts the page side expects', () => {
     expect(resultScript('cb_1_2', { a: 1, b: [true, null] })).toBe(
-      "(function(){if(window.QALVERO && typeof window.QALVERO._onCallback==='function'){window.QALVERO._onCallback(\"cb_1_2\", {\"a\":1,\"b\":[true,null]});return 'ok';}return 'no-callback';})()",
+      '(function(){if(window.QALVERO && typeof window.QALVERO._onCallback===\'function\'){window.QALVERO._onCallback("cb_1_2", {"a":1,"b":[true,null]});return \'ok\';}return \'no-callback\';})()',
     );
     expect(eventScript('turn', { value: {} })).toBe(
       "(function(){if(window.QALVERO && typeof window.QALVERO.emit==='function'){window.QALVERO.emit(\"turn\", {\"value\":{}});return 'ok';}return 'no-emit';})()",
     );
   });
 
-  it.each(['a"b', 'back\\slash', '</script><script>alert(1)</script>', 'line\u2028sep\u2029', '语音', 'lone \ud800 surrogate'])(
-    'carry %j as one string literal that evaluates back to itself',
-    (name) => {
-      const script = eventScript(name, { value: name });
-      let emitted: unknown[] = [];
-      const window = { QALVERO: { emit: (...args: unknown[]) => (emitted = args) } };
-      // The delivery is a self-contained expression; run it against a stand-in window.
-      const outcome = new Function('window', `return ${script}`)(window);
-      expect(outcome).toBe('ok');
-      expect(emitted).toEqual([name, { value: name }]);
-    },
-  );
+  it.each([
+    'a"b',
+    'back\\slash',
+    '</script><script>alert(1)</script>',
+    'line\u2028sep\u2029',
+    '语音',
+    'lone \ud800 surrogate',
+  ])('carry %j as one string literal that evaluates back to itself', (name) => {
+    const script = eventScript(name, { value: name });
+    let emitted: unknown[] = [];
+    const window = { QALVERO: { emit: (...args: unknown[]) => (emitted = args) } };
+    // The delivery is a self-contained expression; run it against a stand-in window.
+    const outcome = new Function('window', `return ${script}`)(window);
+    expect(outcome).toBe('ok');
+    expect(emitted).toEqual([name, { value: name }]);
+  });
 });
 
 describe('data with a "__proto__" member', () => {

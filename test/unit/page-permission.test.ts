@@ -79,20 +79,28 @@ describe("answering the page's requests for device resources", () => {
     const microphone = new FakeMicrophone(answer(S.Granted), [answer(S.Granted), answer(S.Granted)]);
     const host = mountHost(fakeDevice({ microphone }));
     await host.state.startup;
-    const ask = () => host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } });
+    const ask = () =>
+      host
+        .webView()!
+        .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } });
     await ask();
     await ask();
     expect(microphone.requestCalls).toBe(2);
   });
 
   it('sends the user to the settings page at start-up and again when the page asks', async () => {
-    const microphone = new FakeMicrophone(answer(S.PermanentlyDenied), [answer(S.PermanentlyDenied), answer(S.PermanentlyDenied)]);
+    const microphone = new FakeMicrophone(answer(S.PermanentlyDenied), [
+      answer(S.PermanentlyDenied),
+      answer(S.PermanentlyDenied),
+    ]);
     const host = mountHost(fakeDevice({ microphone }));
     await host.state.startup;
     expect(microphone.settingsOpened).toBe(1);
     expect(host.webView()).toBeDefined();
 
-    const decision = await host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } });
+    const decision = await host
+      .webView()!
+      .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } });
     expect(decision.action).toBe('deny');
     expect(microphone.settingsOpened).toBe(2);
   });
@@ -114,7 +122,9 @@ describe("answering the page's requests for device resources", () => {
     const host = mountHost(fakeDevice({ microphone }));
     await host.state.startup;
     await expect(
-      host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } }),
+      host
+        .webView()!
+        .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } }),
     ).rejects.toThrow('binder died');
   });
 });

@@ -3,7 +3,10 @@ import { PermissionStatus as S } from '../../src/platform/ports';
 import { answer, FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
 import { mountHost, PAGE_URL } from '../support/mounted-host';
 
-const fail = (message: string): Step => () => Promise.reject(new Error(message));
+const fail =
+  (message: string): Step =>
+  () =>
+    Promise.reject(new Error(message));
 
 describe('asking for the microphone at start-up', () => {
   it.each([
@@ -35,10 +38,7 @@ describe('asking for the microphone at start-up', () => {
       user: 'has denied it for good',
       status: answer(S.PermanentlyDenied),
       requests: [answer(S.PermanentlyDenied)],
-      lines: [
-        '🎙️ [App] 启动时麦克风权限状态: permanentlyDenied',
-        '🎙️ [App] 启动期权限申请结果: permanentlyDenied',
-      ],
+      lines: ['🎙️ [App] 启动时麦克风权限状态: permanentlyDenied', '🎙️ [App] 启动期权限申请结果: permanentlyDenied'],
       requested: 1,
       settings: 1,
     },

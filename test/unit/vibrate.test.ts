@@ -28,12 +28,17 @@ describe('vibrating the device', () => {
     expect(host.device.lines).toHaveLength(1);
   });
 
-  it.each([false, undefined])('falls back to a haptic tap when the device answers %s to "has a vibrator"', async (answer) => {
-    const host = await vibrate('{"pattern":[10]}', fakeDevice({ hasVibrator: answer }));
-    expect(host.device.vibrations).toEqual([]);
-    expect(host.device.hapticTaps).toBe(1);
-    expect(host.deliveries()).toEqual([resultScript('cb_1_2', { vibrated: false, mode: 'haptic', reason: '设备无振动马达' })]);
-  });
+  it.each([false, undefined])(
+    'falls back to a haptic tap when the device answers %s to "has a vibrator"',
+    async (answer) => {
+      const host = await vibrate('{"pattern":[10]}', fakeDevice({ hasVibrator: answer }));
+      expect(host.device.vibrations).toEqual([]);
+      expect(host.device.hapticTaps).toBe(1);
+      expect(host.deliveries()).toEqual([
+        resultScript('cb_1_2', { vibrated: false, mode: 'haptic', reason: '设备无振动马达' }),
+      ]);
+    },
+  );
 
   it('refuses a pattern with a text element: no vibration, the failure line and the failure result', async () => {
     const host = await vibrate('{"pattern":[100,"long"]}');
@@ -46,7 +51,8 @@ describe('vibrating the device', () => {
   it.each([
     {
       what: 'the vibrator query fails',
-      break: (device: ReturnType<typeof fakeDevice>) => (device.hasVibratorAnswer = () => Promise.reject(new Error('no service'))),
+      break: (device: ReturnType<typeof fakeDevice>) =>
+        (device.hasVibratorAnswer = () => Promise.reject(new Error('no service'))),
       error: 'Error: no service',
     },
     {

@@ -31,10 +31,14 @@ describe('the app shell', () => {
       title: 'Velmarin',
       showDebugBanner: false,
       theme: { useMaterial3: true, primarySwatch: 'blueGrey', primary: '#607D8B' },
-      home: { kind: 'scaffold', body: { kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimumInset: 0 } },
+      home: {
+        kind: 'scaffold',
+        body: { kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimumInset: 0 },
+      },
     });
-    const safeArea = frame.home.kind === 'scaffold' && frame.home.body.kind === 'safeArea' ? frame.home.body : undefined;
-    const webView = (safeArea?.child as StatefulNode).widget;
+    const safeArea =
+      frame.home.kind === 'scaffold' && frame.home.body.kind === 'safeArea' ? frame.home.body : undefined;
+    const webView = (safeArea?.child as StatefulNode | undefined)?.widget;
     expect(webView).toBeInstanceOf(AppWebView);
     expect((webView as AppWebView).pagePath).toBe('/Conversations/AudioDialogue.aspx');
   });
@@ -110,20 +114,26 @@ describe('a host that fails to render', () => {
     const host = mountHost();
     failingRenderer(host);
     await expect(host.state.startup).resolves.toBeUndefined();
-    expect(host.device.lines).toEqual(['🎙️ [App] 启动时麦克风权限状态: granted', '❌ [WebView] 界面重建失败: Error: renderer gone']);
+    expect(host.device.lines).toEqual([
+      '🎙️ [App] 启动时麦克风权限状态: granted',
+      '❌ [WebView] 界面重建失败: Error: renderer gone',
+    ]);
     expect(host.state.permissionReady).toBe(true);
   });
 
-  it.each(['onLoadStart', 'onLoadStop'] as const)('%s logs the failed rebuild once, and a load stop still injects', async (event) => {
-    const host = await shownPage();
-    const controller = host.createWebView();
-    failingRenderer(host);
-    host.device.lines.length = 0;
-    if (event === 'onLoadStart') host.webView()!.handlers.onLoadStart(PAGE_URL);
-    else host.webView()!.handlers.onLoadStop(controller, PAGE_URL);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const injected = event === 'onLoadStop' ? ['✅ [Bridge] 初始化脚本注入完成'] : [];
-    expect(host.device.lines).toEqual(['❌ [WebView] 界面重建失败: Error: renderer gone', ...injected]);
-    expect(controller.evaluated).toHaveLength(injected.length);
-  });
+  it.each(['onLoadStart', 'onLoadStop'] as const)(
+    '%s logs the failed rebuild once, and a load stop still injects',
+    async (event) => {
+      const host = await shownPage();
+      const controller = host.createWebView();
+      failingRenderer(host);
+      host.device.lines.length = 0;
+      if (event === 'onLoadStart') host.webView()!.handlers.onLoadStart(PAGE_URL);
+      else host.webView()!.handlers.onLoadStop(controller, PAGE_URL);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const injected = event === 'onLoadStop' ? ['✅ [Bridge] 初始化脚本注入完成'] : [];
+      expect(host.device.lines).toEqual(['❌ [WebView] 界面重建失败: Error: renderer gone', ...injected]);
+      expect(controller.evaluated).toHaveLength(injected.length);
+    },
+  );
 });

@@ -31,7 +31,7 @@ export class PageScriptError extends Error {
 export function decodeCompletionValue(json: string | null): unknown {
   if (json === null || json === 'null') return undefined;
   const value: unknown = JSON.parse(json);
-  if (value !== null && typeof value === 'object' && Object.prototype.hasOwnProperty.call(value, THREW)) {
+  if (value !== null && typeof value === 'object' && Object.hasOwn(value, THREW)) {
     const thrown = (value as Record<string, unknown>)[THREW];
     if (Array.isArray(thrown) && thrown.length === 2) throw new PageScriptError(String(thrown[0]), String(thrown[1]));
     throw Array.isArray(thrown) ? String(thrown[0]) : 'the script threw';

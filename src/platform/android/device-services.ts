@@ -4,13 +4,7 @@
  */
 import { Utils } from '@nativescript/core';
 import type { Theme } from '../../ui/theme';
-import {
-  type Clock,
-  type DeviceServices,
-  type Haptics,
-  type MessageBar,
-  type Vibrator,
-} from '../ports';
+import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../ports';
 import { currentActivity } from './current-activity';
 import { logcat } from './logcat';
 import { AndroidMicrophonePermission } from './microphone-permission';
@@ -26,7 +20,7 @@ export class AndroidVibrator implements Vibrator {
     const device = this.device();
     if (!device || pattern.length === 0) return;
     const timings = Array.create('long', pattern.length);
-    pattern.forEach((duration, index) => (timings[index] = duration));
+    for (const [index, duration] of pattern.entries()) timings[index] = duration;
     // -1: play the timings once, no repeat.
     if (sdk() >= 26) device.vibrate(android.os.VibrationEffect.createWaveform(timings, -1));
     else device.vibrate(timings, -1);
@@ -35,7 +29,9 @@ export class AndroidVibrator implements Vibrator {
   private device(): android.os.Vibrator | null {
     const context = Utils.android.getApplicationContext() as android.content.Context;
     if (sdk() >= 31) {
-      const manager = context.getSystemService(android.content.Context.VIBRATOR_MANAGER_SERVICE) as android.os.VibratorManager | null;
+      const manager = context.getSystemService(
+        android.content.Context.VIBRATOR_MANAGER_SERVICE,
+      ) as android.os.VibratorManager | null;
       return manager?.getDefaultVibrator() ?? null;
     }
     return context.getSystemService(android.content.Context.VIBRATOR_SERVICE) as android.os.Vibrator | null;
@@ -45,7 +41,10 @@ export class AndroidVibrator implements Vibrator {
 export class AndroidHaptics implements Haptics {
   mediumImpact(): void {
     // KEYBOARD_TAP is the medium tap on every API level; VIRTUAL_KEY is the lighter key click, LONG_PRESS the heavy one.
-    currentActivity().getWindow().getDecorView().performHapticFeedback(android.view.HapticFeedbackConstants.KEYBOARD_TAP);
+    currentActivity()
+      .getWindow()
+      .getDecorView()
+      .performHapticFeedback(android.view.HapticFeedbackConstants.KEYBOARD_TAP);
   }
 }
 

@@ -9,7 +9,12 @@
  * rationale had been shown before and is gone now; whether it was shown is
  * remembered across runs, since a refusal for good outlives the app.
  */
-import { Application, ApplicationSettings, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
+import {
+  Application,
+  ApplicationSettings,
+  Utils,
+  type AndroidActivityRequestPermissionsEventData,
+} from '@nativescript/core';
 import { PermissionStatus, type MicrophonePermission } from '../ports';
 import { currentActivity } from './current-activity';
 
@@ -27,7 +32,10 @@ export class AndroidMicrophonePermission implements MicrophonePermission {
       return Promise.resolve(PermissionStatus.Granted);
     }
     const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
-    const forGood = activity !== undefined && !this.showsRationale(activity) && ApplicationSettings.getBoolean(RATIONALE_SHOWN, false);
+    const forGood =
+      activity !== undefined &&
+      !this.showsRationale(activity) &&
+      ApplicationSettings.getBoolean(RATIONALE_SHOWN, false);
     return Promise.resolve(forGood ? PermissionStatus.PermanentlyDenied : PermissionStatus.Denied);
   }
 

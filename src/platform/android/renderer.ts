@@ -60,7 +60,10 @@ class SafeAreaLayout extends GridLayout {
   private pad(insets: androidx.core.graphics.Insets): void {
     const { left, top, right, bottom, minimumInset } = this.node;
     const minimum = Utils.layout.toDevicePixels(minimumInset);
-    const edge = (applies: boolean, inset: number) => ({ unit: 'px' as const, value: applies ? Math.max(inset, minimum) : 0 });
+    const edge = (applies: boolean, inset: number) => ({
+      unit: 'px' as const,
+      value: applies ? Math.max(inset, minimum) : 0,
+    });
     this.paddingLeft = edge(left, insets.left);
     this.paddingTop = edge(top, insets.top);
     this.paddingRight = edge(right, insets.right);
@@ -79,7 +82,9 @@ class ProgressIndicatorView extends View {
   override createNativeView(): android.widget.ProgressBar {
     const bar = new android.widget.ProgressBar(this._context);
     bar.setIndeterminate(true);
-    bar.setIndeterminateTintList(android.content.res.ColorStateList.valueOf(android.graphics.Color.parseColor(this.colour)));
+    bar.setIndeterminateTintList(
+      android.content.res.ColorStateList.valueOf(android.graphics.Color.parseColor(this.colour)),
+    );
     return bar;
   }
 }

@@ -47,7 +47,8 @@ const feature = (name: string): boolean => androidx.webkit.WebViewFeature.isFeat
 
 export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   javaScriptEnabled: (value, { settings }) => settings.setJavaScriptEnabled(value),
-  javaScriptCanOpenWindowsAutomatically: (value, { settings }) => settings.setJavaScriptCanOpenWindowsAutomatically(value),
+  javaScriptCanOpenWindowsAutomatically: (value, { settings }) =>
+    settings.setJavaScriptCanOpenWindowsAutomatically(value),
   supportMultipleWindows: (value, { settings }) => settings.setSupportMultipleWindows(value),
   mediaPlaybackRequiresUserGesture: (value, { settings }) => settings.setMediaPlaybackRequiresUserGesture(value),
   // The engine keeps playing when the activity stops; the host pauses the web view instead.
@@ -108,7 +109,10 @@ export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   },
   forceDarkStrategy: (value, { settings }) => {
     if (feature(androidx.webkit.WebViewFeature.FORCE_DARK_STRATEGY)) {
-      androidx.webkit.WebSettingsCompat.setForceDarkStrategy(settings, androidx.webkit.WebSettingsCompat[`DARK_STRATEGY_${value}`]);
+      androidx.webkit.WebSettingsCompat.setForceDarkStrategy(
+        settings,
+        androidx.webkit.WebSettingsCompat[`DARK_STRATEGY_${value}`],
+      );
     }
   },
   algorithmicDarkeningAllowed: (value, { settings }) => {
@@ -123,14 +127,21 @@ export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   scrollbarFadingEnabled: (value, { webView }) => webView.setScrollbarFadingEnabled(value),
   // Scrolling is the engine's own; it has no switch for one direction.
   disableVerticalScroll: engineAlways('disableVerticalScroll', false, 'the engine cannot lock one scroll direction'),
-  disableHorizontalScroll: engineAlways('disableHorizontalScroll', false, 'the engine cannot lock one scroll direction'),
+  disableHorizontalScroll: engineAlways(
+    'disableHorizontalScroll',
+    false,
+    'the engine cannot lock one scroll direction',
+  ),
   overScrollMode: (value, { webView }) => webView.setOverScrollMode(android.view.View[value]),
   // The engine shows its selection and link menu on a long press unless something consumes the press.
   disableContextMenu: (value, { webView }) => {
     if (!value) return;
     webView.setLongClickable(false);
     webView.setOnLongClickListener(
-      new android.view.View.OnLongClickListener({ onLongClick: () => true, onLongClickUseDefaultHapticFeedback: () => true }),
+      new android.view.View.OnLongClickListener({
+        onLongClick: () => true,
+        onLongClickUseDefaultHapticFeedback: () => true,
+      }),
     );
   },
   // A new web view paints white behind the page; only a transparent one needs a call.

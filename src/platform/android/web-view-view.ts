@@ -168,7 +168,11 @@ export class AndroidWebView extends View {
 
   private installBridgeScript(webView: android.webkit.WebView): void {
     if (androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
-      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, HANDLER_BRIDGE_SCRIPT, originRules(this.appOrigin));
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(
+        webView,
+        HANDLER_BRIDGE_SCRIPT,
+        originRules(this.appOrigin),
+      );
     } else {
       // Older engines: the script is idempotent and finds no channel on other origins, so running it on every finish is safe.
       this.evaluateBridgeOnFinish = true;

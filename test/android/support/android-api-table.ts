@@ -50,7 +50,11 @@ export function parseTypings(text: string, table: ApiTable = {}): ApiTable {
   const stack: Scope[] = [];
   let since = 0;
   let pending = '';
-  const qualified = () => stack.filter((s) => s.kind !== 'skip').map((s) => s.name).join('.');
+  const qualified = () =>
+    stack
+      .filter((s) => s.kind !== 'skip')
+      .map((s) => s.name)
+      .join('.');
   const currentClass = () => {
     const top = stack[stack.length - 1];
     return top?.kind === 'class' ? table[qualified()] : undefined;
@@ -71,10 +75,15 @@ export function parseTypings(text: string, table: ApiTable = {}): ApiTable {
       else if (line.endsWith('{')) stack.push({ kind: 'skip', name: '' });
       continue;
     }
-    let match: RegExpExecArray | null;
-    if ((match = /^(?:declare |export )module (\w+) \{$/.exec(line))) {
-      stack.push({ kind: 'module', name: match[1] });
-    } else if ((match = /^export (?:abstract )?(?:class|interface) (\w+)(?:<.*?>)?\s*(?:extends ([\w.$]+)(?:<.*?>)?)?\s*(?:implements (.*?))?\s*\{$/.exec(line))) {
+    const moduleMatch = /^(?:declare |export )module (\w+) \{$/.exec(line);
+    const match = moduleMatch
+      ? null
+      : /^export (?:abstract )?(?:class|interface) (\w+)(?:<.*?>)?\s*(?:extends ([\w.$]+)(?:<.*?>)?)?\s*(?:implements (.*?))?\s*\{$/.exec(
+          line,
+        );
+    if (moduleMatch) {
+      stack.push({ kind: 'module', name: moduleMatch[1] });
+    } else if (match) {
       stack.push({ kind: 'class', name: match[1] });
       const name = qualified();
       const known = Object.hasOwn(table, name) ? table[name] : undefined;
@@ -101,11 +110,19 @@ export function parseTypings(text: string, table: ApiTable = {}): ApiTable {
       const member = /^(?:public|protected) (static )?(?:readonly )?([\w$]+)(<[^(]*>)?(\()?/.exec(line);
       if (owner && member && member[2] !== 'constructor' && member[2] !== 'class') {
         const isMethod = member[4] === '(';
-        const type = isMethod ? normaliseType(line.slice(line.lastIndexOf('):') + 2).replace(/;$/, '')) : normaliseType(line.slice(line.indexOf(':') + 1).replace(/;$/, ''));
+        const type = isMethod
+          ? normaliseType(line.slice(line.lastIndexOf('):') + 2).replace(/;$/, ''))
+          : normaliseType(line.slice(line.indexOf(':') + 1).replace(/;$/, ''));
         const name = member[2];
         const known = Object.hasOwn(owner.members, name) ? owner.members[name] : undefined;
         // Overloads: the earliest level any of them exists at, the first one's type.
-        if (!known || since < known.since) owner.members[name] = { since, static: !!member[1], kind: isMethod ? 'method' : 'field', type: known?.type ?? type };
+        if (!known || since < known.since)
+          owner.members[name] = {
+            since,
+            static: !!member[1],
+            kind: isMethod ? 'method' : 'field',
+            type: known?.type ?? type,
+          };
       }
       since = 0;
     } else {
@@ -120,7 +137,8 @@ let cached: ApiTable | undefined;
 /** The table for the installed typings, parsed on first use and kept in node_modules/.cache. */
 export function androidApiTable(): ApiTable {
   if (cached) return cached;
-  const version = (createRequire(__filename)('@nativescript/types-android/package.json') as { version: string }).version;
+  const version = (createRequire(__filename)('@nativescript/types-android/package.json') as { version: string })
+    .version;
   const ownTypings = readFileSync(SOURCES[SOURCES.length - 1], 'utf8');
   const key = `${version}-${ownTypings.length}-${readFileSync(__filename, 'utf8').length}`;
   const cacheFile = path.join(root, 'node_modules/.cache/velmarin-android-api', `${key}.json`);
@@ -136,7 +154,8 @@ export function androidApiTable(): ApiTable {
     const dot = name.lastIndexOf('.');
     const prefix = name.slice(0, dot).replaceAll('.', '');
     const simple = name.slice(dot + 1);
-    if (simple.startsWith(prefix) && simple.length > prefix.length) table[`${name.slice(0, dot)}.${simple.slice(prefix.length)}`] ??= table[name];
+    if (simple.startsWith(prefix) && simple.length > prefix.length)
+      table[`${name.slice(0, dot)}.${simple.slice(prefix.length)}`] ??= table[name];
   }
   mkdirSync(path.dirname(cacheFile), { recursive: true });
   writeFileSync(cacheFile, JSON.stringify(table));

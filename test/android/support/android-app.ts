@@ -32,7 +32,10 @@ import { JavaWorld, type JavaObject } from './java-world';
 
 const root = path.resolve(__dirname, '../../..');
 export const BUNDLE_DIR = path.join(root, 'platforms/android/app/src/main/assets/app');
-const TS_HELPERS = path.join(root, 'node_modules/@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
+const TS_HELPERS = path.join(
+  root,
+  'node_modules/@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js',
+);
 const PACKAGE = 'app.velmarin.voice';
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 const GRANTED = 0;
@@ -93,14 +96,24 @@ export interface WebMessageSender {
   isMainFrame: boolean;
 }
 
-export const ALL_WEBVIEW_FEATURES = ['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT', 'FORCE_DARK_STRATEGY', 'ALGORITHMIC_DARKENING'];
+export const ALL_WEBVIEW_FEATURES = [
+  'WEB_MESSAGE_LISTENER',
+  'DOCUMENT_START_SCRIPT',
+  'FORCE_DARK_STRATEGY',
+  'ALGORITHMIC_DARKENING',
+];
 
-const WIDGETS_TYPINGS = path.join(root, 'node_modules/@nativescript/types-android/lib/android/org.nativescript.widgets.d.ts');
+const WIDGETS_TYPINGS = path.join(
+  root,
+  'node_modules/@nativescript/types-android/lib/android/org.nativescript.widgets.d.ts',
+);
 
 /** Which Android class each of the runtime's widgets extends, from its typings. */
 function runtimeSuperclasses(): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [, name, base] of readFileSync(WIDGETS_TYPINGS, 'utf8').matchAll(/^ {12}export class (\w+) extends ([\w.]+)/gm)) {
+  for (const [, name, base] of readFileSync(WIDGETS_TYPINGS, 'utf8').matchAll(
+    /^ {12}export class (\w+) extends ([\w.]+)/gm,
+  )) {
     out[`org.nativescript.widgets.${name}`] = base.includes('.') ? base : `org.nativescript.widgets.${base}`;
   }
   return out;
@@ -126,11 +139,12 @@ let hooksRegistered = false;
 function ensureBundle(): void {
   for (const file of ['runtime.mjs', 'vendor.mjs', 'bundle.mjs']) {
     if (!existsSync(path.join(BUNDLE_DIR, file))) {
-      throw new Error(`The Android bundle is missing (${file} in ${BUNDLE_DIR}): run \`npm run bundle:android\` first.`);
+      throw new Error(
+        `The Android bundle is missing (${file} in ${BUNDLE_DIR}): run \`npm run bundle:android\` first.`,
+      );
     }
   }
 }
-
 
 export class AndroidApp {
   readonly logLines: string[] = [];
@@ -212,7 +226,10 @@ export class AndroidApp {
 
   /** A configuration change the manifest handles in place: the activity is told, not recreated. */
   configurationChanged(): void {
-    const configuration = this.world.instance('android.content.res.Configuration', { uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10), orientation: 2 });
+    const configuration = this.world.instance('android.content.res.Configuration', {
+      uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10),
+      orientation: 2,
+    });
     this.call(() => this.componentCallbacks?.onConfigurationChanged(configuration));
   }
 
@@ -234,11 +251,9 @@ export class AndroidApp {
     const granted = answer === 'granted';
     // Android hands the result over before the activity resumes from under the dialog.
     this.call(() =>
-      (this.activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }).onRequestPermissionsResult(
-        code,
-        [RECORD_AUDIO],
-        [granted ? GRANTED : DENIED],
-      ),
+      (
+        this.activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }
+      ).onRequestPermissionsResult(code, [RECORD_AUDIO], [granted ? GRANTED : DENIED]),
     );
     this.resume();
   }
@@ -249,7 +264,9 @@ export class AndroidApp {
       const result = this.permission === 'granted' ? GRANTED : DENIED;
       queueMicrotask(() =>
         this.call(() =>
-          (activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }).onRequestPermissionsResult(code, [RECORD_AUDIO], [result]),
+          (
+            activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }
+          ).onRequestPermissionsResult(code, [RECORD_AUDIO], [result]),
         ),
       );
     } else {
@@ -288,18 +305,25 @@ export class AndroidApp {
    * The window dispatches insets (pixels per kind, e.g. `{ systemBars: { top: 80, bottom: 48 }, ime: { bottom: 900 } }`)
    * to every view that listens through ViewCompat; returns what the last listener returned.
    */
-  applyWindowInsets(byType: Partial<Record<InsetType, Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>>>): unknown {
+  applyWindowInsets(
+    byType: Partial<Record<InsetType, Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>>>,
+  ): unknown {
     const insets = this.world.instance('androidx.core.view.WindowInsetsCompat', { __byType: byType });
     let returned: unknown;
     for (const call of this.world.callsTo('androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener')) {
-      const [view, listener] = call.args as [JavaObject, { onApplyWindowInsets(v: unknown, i: unknown): unknown } | null];
+      const [view, listener] = call.args as [
+        JavaObject,
+        { onApplyWindowInsets(v: unknown, i: unknown): unknown } | null,
+      ];
       if (listener) this.call(() => (returned = listener.onApplyWindowInsets(view, insets)));
     }
     return returned;
   }
 
   currentUrl(): string {
-    return (this.world.callsTo('android.webkit.WebView.loadUrl').at(-1)?.args[0] as string | undefined) ?? 'about:blank';
+    return (
+      (this.world.callsTo('android.webkit.WebView.loadUrl').at(-1)?.args[0] as string | undefined) ?? 'about:blank'
+    );
   }
 
   /** Lets the app's pending promises run. */
@@ -322,16 +346,24 @@ export class AndroidApp {
     const answers = world.answers;
     const application = world.instance('android.app.Application');
     const resources = world.instance('android.content.res.Resources');
-    const metrics = world.instance('android.util.DisplayMetrics', { density: 2.75, widthPixels: 1080, heightPixels: 2400 });
+    const metrics = world.instance('android.util.DisplayMetrics', {
+      density: 2.75,
+      widthPixels: 1080,
+      heightPixels: 2400,
+    });
     const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: 35, flags: 0 });
     // Made when asked for: VibratorManager does not exist below API 31.
     let vibrator: JavaObject | undefined;
     const theVibrator = () => (vibrator ??= world.instance('android.os.Vibrator'));
 
     answers.set('com.tns.NativeScriptApplication.getInstance', () => application);
-    answers.set('org.nativescript.widgets.image.Fetcher.getInstance', () => world.instance('org.nativescript.widgets.image.Fetcher'));
+    answers.set('org.nativescript.widgets.image.Fetcher.getInstance', () =>
+      world.instance('org.nativescript.widgets.image.Fetcher'),
+    );
     // A view's own padding, which NativeScript reads before it sets its own.
-    answers.set('org.nativescript.widgets.ViewHelper.getPadding', () => world.instance('android.graphics.Rect', { left: 0, top: 0, right: 0, bottom: 0 }));
+    answers.set('org.nativescript.widgets.ViewHelper.getPadding', () =>
+      world.instance('android.graphics.Rect', { left: 0, top: 0, right: 0, bottom: 0 }),
+    );
     const configuration = world.instance('android.content.res.Configuration', {
       // UI_MODE_TYPE_NORMAL with UI_MODE_NIGHT_YES or UI_MODE_NIGHT_NO.
       uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10),
@@ -354,7 +386,8 @@ export class AndroidApp {
       this.componentCallbacks = callbacks as Record<string, (...args: unknown[]) => void>;
     });
     // Activity's own lifecycle methods dispatch to the application's callbacks, as Android does.
-    const dispatch = (callback: string) => (self: JavaObject | undefined, args: unknown[]) => this.lifecycle?.[callback](self, ...args);
+    const dispatch = (callback: string) => (self: JavaObject | undefined, args: unknown[]) =>
+      this.lifecycle?.[callback](self, ...args);
     answers.set('android.app.Activity.onCreate', dispatch('onActivityCreated'));
     answers.set('android.app.Activity.onStart', dispatch('onActivityStarted'));
     answers.set('android.app.Activity.onPostResume', dispatch('onActivityResumed'));
@@ -365,8 +398,12 @@ export class AndroidApp {
       return 0;
     });
     answers.set('android.os.Looper.myLooper', () => world.instance('android.os.Looper'));
-    answers.set('androidx.webkit.WebViewFeature.isFeatureSupported', (_self, [name]) => this.options.webViewFeatures.includes(String(name)));
-    answers.set('androidx.core.content.ContextCompat.checkSelfPermission', () => (this.permission === 'granted' ? GRANTED : DENIED));
+    answers.set('androidx.webkit.WebViewFeature.isFeatureSupported', (_self, [name]) =>
+      this.options.webViewFeatures.includes(String(name)),
+    );
+    answers.set('androidx.core.content.ContextCompat.checkSelfPermission', () =>
+      this.permission === 'granted' ? GRANTED : DENIED,
+    );
     answers.set('androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale', () => this.rationale);
     answers.set('androidx.core.app.ActivityCompat.requestPermissions', (_self, [activity, , code]) =>
       this.requestPermissions(activity as JavaObject, code as number),
@@ -385,7 +422,8 @@ export class AndroidApp {
       this.webView = self;
     });
     answers.set('android.webkit.WebView.evaluateJavascript', (_self, [script, callback]) => {
-      const complete = (json: string | null) => this.call(() => (callback as { onReceiveValue(v: string | null): void } | null)?.onReceiveValue(json));
+      const complete = (json: string | null) =>
+        this.call(() => (callback as { onReceiveValue(v: string | null): void } | null)?.onReceiveValue(json));
       this.evaluations.push({
         script: String(script),
         complete,
@@ -403,8 +441,12 @@ export class AndroidApp {
 
   private installInsets(): void {
     const { answers } = this.world;
-    for (const [type, bit] of Object.entries(INSET_TYPES)) answers.set(`androidx.core.view.WindowInsetsCompat.Type.${type}`, () => bit);
-    answers.set('androidx.core.view.WindowInsetsCompat.Type.systemBars', () => INSET_TYPES.statusBars | INSET_TYPES.navigationBars | INSET_TYPES.captionBar);
+    for (const [type, bit] of Object.entries(INSET_TYPES))
+      answers.set(`androidx.core.view.WindowInsetsCompat.Type.${type}`, () => bit);
+    answers.set(
+      'androidx.core.view.WindowInsetsCompat.Type.systemBars',
+      () => INSET_TYPES.statusBars | INSET_TYPES.navigationBars | INSET_TYPES.captionBar,
+    );
     // Insets of several kinds combine edge by edge, the largest winning, as Android does.
     answers.set('androidx.core.view.WindowInsetsCompat.getInsets', (self, [mask]) => {
       const byType = (self?.__byType ?? {}) as Partial<Record<InsetType, Partial<Record<string, number>>>>;
@@ -412,7 +454,8 @@ export class AndroidApp {
       for (const [type, values] of Object.entries(byType)) {
         const bit = type === 'systemBars' ? 7 : INSET_TYPES[type as keyof typeof INSET_TYPES];
         if (!((mask as number) & bit)) continue;
-        for (const edge of Object.keys(edges) as (keyof typeof edges)[]) edges[edge] = Math.max(edges[edge], values?.[edge] ?? 0);
+        for (const edge of Object.keys(edges) as (keyof typeof edges)[])
+          edges[edge] = Math.max(edges[edge], values?.[edge] ?? 0);
       }
       return this.world.instance('androidx.core.graphics.Insets', edges);
     });
@@ -427,7 +470,9 @@ export class AndroidApp {
     answers.set('android.content.Context.getSharedPreferences', () => preferences);
     answers.set('android.content.SharedPreferences.contains', (_self, [key]) => store.has(String(key)));
     for (const getter of ['getBoolean', 'getString', 'getInt', 'getLong', 'getFloat']) {
-      answers.set(`android.content.SharedPreferences.${getter}`, (_self, [key, fallback]) => (store.has(String(key)) ? store.get(String(key)) : fallback));
+      answers.set(`android.content.SharedPreferences.${getter}`, (_self, [key, fallback]) =>
+        store.has(String(key)) ? store.get(String(key)) : fallback,
+      );
     }
     answers.set('android.content.SharedPreferences.edit', () => editor);
     for (const setter of ['putBoolean', 'putString', 'putInt', 'putLong', 'putFloat']) {

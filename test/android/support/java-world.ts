@@ -36,7 +36,18 @@ export class JavaApiError extends Error {
 }
 
 /** Names JavaScript itself, vitest or Node probe on any object; they are not Java members. */
-const PROBES = new Set(['then', 'toJSON', 'constructor', 'asymmetricMatch', '$$typeof', 'nodeType', 'inspect', '__proto__', 'interfaces', 'valueOf']);
+const PROBES = new Set([
+  'then',
+  'toJSON',
+  'constructor',
+  'asymmetricMatch',
+  '$$typeof',
+  'nodeType',
+  'inspect',
+  '__proto__',
+  'interfaces',
+  'valueOf',
+]);
 /** What JavaScript reads on a class (a function) besides those. */
 const CLASS_PROBES = new Set([...PROBES, 'length', 'name', 'prototype', 'call', 'apply', 'bind']);
 
@@ -76,7 +87,9 @@ export class JavaWorld {
     const dot = qualified.lastIndexOf('.');
     const owner = qualified.slice(0, dot);
     const member = qualified.slice(dot + 1);
-    return this.calls.filter((c) => c.member === member && (c.owner === owner || (c.self && this.chain(c.self.__class).includes(owner))));
+    return this.calls.filter(
+      (c) => c.member === member && (c.owner === owner || (c.self && this.chain(c.self.__class).includes(owner))),
+    );
   }
 
   /** A fresh fake instance of a class, as Java would hand one to the app. */
@@ -122,7 +135,8 @@ export class JavaWorld {
   }
 
   private checkSince(what: string, since: number): void {
-    if (since > this.apiLevel) throw new JavaApiError(`${what} needs API ${since}; this device runs API ${this.apiLevel}`);
+    if (since > this.apiLevel)
+      throw new JavaApiError(`${what} needs API ${since}; this device runs API ${this.apiLevel}`);
   }
 
   private pkg(name: string): unknown {
@@ -158,7 +172,13 @@ export class JavaWorld {
     return this.packageNames.has(name);
   }
 
-  private answer(owner: string, member: string, info: MemberInfo | undefined, self: JavaObject | undefined, args: unknown[]): unknown {
+  private answer(
+    owner: string,
+    member: string,
+    info: MemberInfo | undefined,
+    self: JavaObject | undefined,
+    args: unknown[],
+  ): unknown {
     const candidates = self ? this.chain(self.__class) : [owner];
     for (const candidate of candidates) {
       const scripted = this.answers.get(`${candidate}.${member}`);
@@ -210,38 +230,43 @@ export class JavaWorld {
     // Instances' members resolve through this prototype: strict for Android classes.
     // Chained like the Java classes, so `instanceof android.view.View` holds for a web view.
     const superclass = info?.superclass ?? (info && name !== 'java.lang.Object' ? 'java.lang.Object' : undefined);
-    const superPrototype = superclass && this.info(superclass) ? (this.classFake(superclass, true) as { prototype: object }).prototype : Object.prototype;
-    const prototype: object = new Proxy(
-      Object.create(superPrototype) as object,
-      {
-        get: (target, prop, receiver) => {
-          if (typeof prop === 'symbol' || PROBES.has(prop)) return Reflect.get(target, prop, receiver);
-          if (prop === '__class') return name;
-          if (prop.startsWith('__')) return Reflect.get(target, prop, receiver);
-          // A Java interface made from a JavaScript implementation object.
-          const impl = Object.getOwnPropertyDescriptor(receiver, '__impl')?.value as Record<string, unknown> | undefined;
-          if (impl && prop in impl) return impl[prop];
-          const found = this.findMember(name, prop);
-          if (!found) {
-            if ((lenient && this.runtimeMethods.has(prop)) || prop === 'toString' || prop === 'equals' || prop === 'hashCode') {
-              return this.method(name, prop, undefined);
-            }
-            if (prop === 'hasOwnProperty') return Reflect.get(Object.prototype, prop);
-            // As on the device: JavaScript may keep its own fields on a Java object, and one not yet set reads
-            // as undefined; calling a member that is not there still fails ("is not a function").
-            return undefined;
+    const superPrototype =
+      superclass && this.info(superclass)
+        ? (this.classFake(superclass, true) as { prototype: object }).prototype
+        : Object.prototype;
+    const prototype: object = new Proxy(Object.create(superPrototype) as object, {
+      get: (target, prop, receiver) => {
+        if (typeof prop === 'symbol' || PROBES.has(prop)) return Reflect.get(target, prop, receiver);
+        if (prop === '__class') return name;
+        if (prop.startsWith('__')) return Reflect.get(target, prop, receiver);
+        // A Java interface made from a JavaScript implementation object.
+        const impl = Object.getOwnPropertyDescriptor(receiver, '__impl')?.value as Record<string, unknown> | undefined;
+        if (impl && prop in impl) return impl[prop];
+        const found = this.findMember(name, prop);
+        if (!found) {
+          if (
+            (lenient && this.runtimeMethods.has(prop)) ||
+            prop === 'toString' ||
+            prop === 'equals' ||
+            prop === 'hashCode'
+          ) {
+            return this.method(name, prop, undefined);
           }
-          // As on the device, whose runtime only knows the members of its own API level: the member is not
-          // there (so `typeof x.member === 'function'` guards work), and calling it fails.
-          if (found.info.since > this.apiLevel) {
-            this.unavailable.push(`${found.owner}.${prop}`);
-            return undefined;
-          }
-          if (found.info.kind === 'field') return this.answer(found.owner, prop, found.info, receiver as JavaObject, []);
-          return this.method(found.owner, prop, found.info);
-        },
+          if (prop === 'hasOwnProperty') return Reflect.get(Object.prototype, prop);
+          // As on the device: JavaScript may keep its own fields on a Java object, and one not yet set reads
+          // as undefined; calling a member that is not there still fails ("is not a function").
+          return undefined;
+        }
+        // As on the device, whose runtime only knows the members of its own API level: the member is not
+        // there (so `typeof x.member === 'function'` guards work), and calling it fails.
+        if (found.info.since > this.apiLevel) {
+          this.unavailable.push(`${found.owner}.${prop}`);
+          return undefined;
+        }
+        if (found.info.kind === 'field') return this.answer(found.owner, prop, found.info, receiver as JavaObject, []);
+        return this.method(found.owner, prop, found.info);
       },
-    );
+    });
 
     function JavaClass(this: JavaObject, ...args: unknown[]) {
       const self = this as unknown as Record<string, unknown>;
@@ -249,7 +274,8 @@ export class JavaWorld {
       self.__id = world.nextId++;
       self.__args = args;
       // new SomeInterface({ method() {…} }): the implementation answers for the interface.
-      if (args.length === 1 && args[0] && typeof args[0] === 'object' && !('__class' in (args[0] as object))) self.__impl = args[0];
+      if (args.length === 1 && args[0] && typeof args[0] === 'object' && !('__class' in (args[0] as object)))
+        self.__impl = args[0];
       world.calls.push({ owner: name, member: '<init>', args, self: this });
       world.answers.get(`${name}.<init>`)?.(this, args);
     }
@@ -262,8 +288,12 @@ export class JavaWorld {
       }
       // @JavaProxy("name") on a TypeScript class: constructing the Java class runs that class's constructor,
       // which reaches back here (through ts_helpers) for the plain extension.
-      const ownConstructor = implementation && Object.hasOwn(implementation, 'constructor') ? (implementation as { constructor: unknown }).constructor : undefined;
+      const ownConstructor =
+        implementation && Object.hasOwn(implementation, 'constructor')
+          ? (implementation as { constructor: unknown }).constructor
+          : undefined;
       if (!fromConstructor && typeof ownConstructor === 'function' && ownConstructor !== JavaClass) {
+        // biome-ignore lint/complexity/useArrowFunction: the bundle calls it with `new`, which an arrow refuses
         const Proxied = function (...args: unknown[]) {
           return Reflect.construct(ownConstructor, args) as object;
         };
@@ -289,8 +319,9 @@ export class JavaWorld {
         if (prop === 'extend') return extend;
         if (prop === 'prototype') return prototype;
         if (prop === 'class') return world.instance('java.lang.Class', { __name: name });
-        if (typeof prop === 'symbol' || CLASS_PROBES.has(prop) || prop.startsWith('__')) return Reflect.get(target, prop, receiver);
-        if (Object.prototype.hasOwnProperty.call(target, prop)) return Reflect.get(target, prop, receiver);
+        if (typeof prop === 'symbol' || CLASS_PROBES.has(prop) || prop.startsWith('__'))
+          return Reflect.get(target, prop, receiver);
+        if (Object.hasOwn(target, prop)) return Reflect.get(target, prop, receiver);
         const nested = `${name}.${prop}`;
         if (this.info(nested)) return this.classFake(nested);
         const scripted = this.answers.get(`${name}.${prop}`);
@@ -298,7 +329,12 @@ export class JavaWorld {
         if (member) {
           this.checkSince(`${name}.${prop}`, member.since);
           // A text constant without a literal in the typings (androidx's feature names) is its own name.
-          if (member.kind === 'field') return scripted ? scripted(undefined, []) : member.type === 'string' ? prop : this.defaultValue(member.type);
+          if (member.kind === 'field')
+            return scripted
+              ? scripted(undefined, [])
+              : member.type === 'string'
+                ? prop
+                : this.defaultValue(member.type);
           return this.method(name, prop, member);
         }
         // Statics of a superclass (e.g. View constants on a WebView).
@@ -307,7 +343,12 @@ export class JavaWorld {
           if (inherited?.static) return (this.classFake(owner) as Record<string, unknown>)[prop];
         }
         // The runtime's own classes: any static is a method, but for the flags core reads as fields.
-        if (lenient) return /^[A-Z]/.test(prop) ? this.classFake(nested) : RUNTIME_FLAGS.has(prop) && !scripted ? undefined : this.method(name, prop, undefined);
+        if (lenient)
+          return /^[A-Z]/.test(prop)
+            ? this.classFake(nested)
+            : RUNTIME_FLAGS.has(prop) && !scripted
+              ? undefined
+              : this.method(name, prop, undefined);
         throw new JavaApiError(`${name} has no static member ${prop}`);
       },
     });

@@ -118,7 +118,8 @@ export async function sentMessages(page: Page): Promise<[unknown, unknown][]> {
   const calls = await page.evaluate(() => window.__sent);
   return calls.map((args) => {
     if (args.length === 1) return [undefined, JSON.parse(String(args[0]))];
-    if (args.length !== 2 || typeof args[1] !== 'string') throw new Error(`unexpected handler call: ${JSON.stringify(args)}`);
+    if (args.length !== 2 || typeof args[1] !== 'string')
+      throw new Error(`unexpected handler call: ${JSON.stringify(args)}`);
     return [args[0], JSON.parse(args[1])];
   });
 }
