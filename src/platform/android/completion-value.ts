@@ -34,7 +34,8 @@ export function decodeCompletionValue(json: string | null): unknown {
   if (value !== null && typeof value === 'object' && Object.hasOwn(value, THREW)) {
     const thrown = (value as Record<string, unknown>)[THREW];
     if (Array.isArray(thrown) && thrown.length === 2) throw new PageScriptError(String(thrown[0]), String(thrown[1]));
-    throw Array.isArray(thrown) ? String(thrown[0]) : 'the script threw';
+    // A thrown non-error (a text) still rejects with an Error, as in the preview.
+    throw new Error(Array.isArray(thrown) ? String(thrown[0]) : 'the script threw');
   }
   return value;
 }
