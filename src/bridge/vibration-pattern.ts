@@ -1,12 +1,16 @@
 /** The vibration pattern a "vibrate" message asks for. */
 import { BridgeMessageError, type BridgeMessage } from './bridge-message';
+import type { VibrateParams, VibrateResult } from './protocol';
+
+/** What a vibrator played, as the result names it. */
+type PlayedPattern = Extract<VibrateResult, { mode: 'vibrator' }>['pattern'];
 
 export const DEFAULT_VIBRATION_PATTERN: readonly number[] = Object.freeze([100, 50, 100]);
 export const NO_VIBRATOR_REASON = '设备无振动马达';
 
 /** A non-empty list of numbers, cut towards zero; else the default. Throws on an element that is not a number. */
-export function vibrationPattern(params: BridgeMessage['params']): number[] {
-  const requested = params?.pattern;
+export function vibrationPattern(params: BridgeMessage['params']): PlayedPattern {
+  const requested = params?.['pattern' satisfies keyof VibrateParams];
   if (!Array.isArray(requested) || requested.length === 0) return [...DEFAULT_VIBRATION_PATTERN];
   return requested.map((element, index) => {
     if (typeof element !== 'number') {

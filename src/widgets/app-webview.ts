@@ -17,6 +17,14 @@ import { displayForm } from '../bridge/display-form';
 import { foreignOriginIn, originGuarded } from '../bridge/origin-guard';
 import { messageTextOf } from '../bridge/message-text';
 import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
+import type {
+  BridgeMethod,
+  DeviceInfo,
+  EventData,
+  SendTestEventParams,
+  ShowToastParams,
+  VibrateResult,
+} from '../bridge/protocol';
 import { errorText, LogLine } from '../log/log-lines';
 import {
   PermissionStatus,
@@ -192,7 +200,7 @@ export class _AppWebViewState extends State<AppWebView> {
   }
 
   /** Raises the window event "QALVERO_" + `eventName` in the page. */
-  _emitToJs(eventName: string, data: JsonObject): void {
+  _emitToJs(eventName: string, data: EventData): void {
     const { log } = this.context.services;
     this.deliver(
       () => eventScript(eventName, data),
@@ -228,15 +236,19 @@ export class _AppWebViewState extends State<AppWebView> {
       const pattern = vibrationPattern(params);
       if ((await vibrator.hasVibrator()) === true) {
         vibrator.vibrate(pattern);
-        this._sendBridgeResult(callbackId, { vibrated: true, mode: 'vibrator', pattern });
+        this._sendBridgeResult(callbackId, { vibrated: true, mode: 'vibrator', pattern } satisfies VibrateResult);
       } else {
         haptics.mediumImpact();
-        this._sendBridgeResult(callbackId, { vibrated: false, mode: 'haptic', reason: NO_VIBRATOR_REASON });
+        this._sendBridgeResult(callbackId, {
+          vibrated: false,
+          mode: 'haptic',
+          reason: NO_VIBRATOR_REASON,
+        } satisfies VibrateResult);
       }
     } catch (error) {
       const text = errorText(error);
       log.write(LogLine.vibrateFailed(text));
-      this._sendBridgeResult(callbackId, { vibrated: false, error: text });
+      this._sendBridgeResult(callbackId, { vibrated: false, error: text } satisfies VibrateResult);
     }
   }
 
@@ -258,24 +270,30 @@ export class _AppWebViewState extends State<AppWebView> {
   private runCommand({ method, params, callbackId }: BridgeMessage): void {
     const { config, services } = this.context;
     switch (method) {
-      case 'showToast': {
-        const text = params ? optionalMember(params, 'text', 'text', isText) : undefined;
+      case 'showToast' satisfies BridgeMethod: {
+        const text = params
+          ? optionalMember(params, 'text' satisfies keyof ShowToastParams, 'text', isText)
+          : undefined;
         services.messageBar.show(text ?? '', MESSAGE_BAR_DURATION_MS);
         return;
       }
-      case 'getDeviceInfo':
+      case 'getDeviceInfo' satisfies BridgeMethod:
         this._sendBridgeResult(callbackId, {
           platform: config.platform,
           appVersion: config.appVersion,
           timestamp: Math.trunc(services.clock.now()),
-        });
+        } satisfies DeviceInfo);
         return;
-      case 'vibrate':
+      case 'vibrate' satisfies BridgeMethod:
         void this._handleVibrate(callbackId, params);
         return;
-      case 'sendTestEvent': {
-        const eventName = (params && optionalMember(params, 'eventName', 'text', isText)) ?? 'unknown';
-        const given = params ? optionalMember(params, 'data', 'a value', isPresent) : undefined;
+      case 'sendTestEvent' satisfies BridgeMethod: {
+        const eventName =
+          (params && optionalMember(params, 'eventName' satisfies keyof SendTestEventParams, 'text', isText)) ??
+          'unknown';
+        const given = params
+          ? optionalMember(params, 'data' satisfies keyof SendTestEventParams, 'a value', isPresent)
+          : undefined;
         // Only an object the page sent travels as it is; anything else, the
         // default included, is wrapped so that the page always receives an object.
         this._emitToJs(eventName, isJsonObject(given) ? given : { value: given ?? {} });
