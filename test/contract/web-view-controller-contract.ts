@@ -33,7 +33,7 @@ interface HandlerCall {
   sender: PageSender;
 }
 
-let handlerNames = 0;
+let unique = 0;
 
 export function webViewControllerContract(
   name: string,
@@ -50,7 +50,7 @@ export function webViewControllerContract(
 
     /** A handler under a name of its own, so tests sharing a page cannot hear each other. */
     function recordingHandler(controller: WebViewController): { name: string; calls: HandlerCall[] } {
-      const handler = { name: `contract${++handlerNames}`, calls: [] as HandlerCall[] };
+      const handler = { name: `contract${++unique}`, calls: [] as HandlerCall[] };
       controller.addJavaScriptHandler(handler.name, (args, sender) => handler.calls.push({ args, sender }));
       return handler;
     }
@@ -96,14 +96,19 @@ export function webViewControllerContract(
       expect(completion).toBe(outcome === 'foreign' ? FOREIGN_ORIGIN + pageOrigin : outcome);
     });
 
-    it.each([
+    it.each<[string, string, unknown]>([
       ['a built-in error', 'null.x', "TypeError: Cannot read properties of null (reading 'x')"],
       ['an error the page throws', `throw new RangeError('out of range')`, 'RangeError: out of range'],
-      ['an error the page named', `var e = new Error('boom'); e.name = 'PageError'; throw e;`, 'PageError: boom'],
-      ['a thrown text', `throw 'just text'`, 'just text'],
+      ['a thrown text', `throw 'just text'`, 'Error: just text'],
       ['a reference to nothing', 'notDefinedAnywhere + 1', 'ReferenceError: notDefinedAnywhere is not defined'],
+      // DevTools names the error by its constructor: the preview writes "Error: PageError: boom".
+      [
+        'an error the page renamed',
+        `var e = new Error('boom'); e.name = 'PageError'; throw e;`,
+        expect.stringContaining('PageError: boom'),
+      ],
     ])(
-      'rejects a script that fails with %s, with the page’s error in the error’s text',
+      'rejects a script that fails with %s, with the page’s error as the error’s text',
       async (_name, source, text) => {
         const { controller } = await open();
         const error = await controller.evaluateJavascript(source).then(
@@ -111,7 +116,7 @@ export function webViewControllerContract(
           (reason: unknown) => reason,
         );
         expect(error).toBeInstanceOf(Error);
-        expect(errorText(error)).toContain(text);
+        expect(errorText(error)).toEqual(text);
       },
     );
 
@@ -172,7 +177,7 @@ export function webViewControllerContract(
 
     it('evaluations asked for together run in that order and complete in that order', async () => {
       const { controller } = await open();
-      const key = JSON.stringify(`__contractOrder${++handlerNames}`);
+      const key = JSON.stringify(`__contractOrder${++unique}`);
       const completed: unknown[] = [];
       const runs = Array.from({ length: 8 }, (_, i) =>
         controller
