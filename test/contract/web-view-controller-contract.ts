@@ -82,18 +82,17 @@ export function webViewControllerContract(
       expect(await controller.evaluateJavascript('null')).toBe(traits.nullCompletion);
     });
 
-    it.each([
-      ['the app’s own origin, the script’s value', (origin: string) => origin, `'delivered'`, 'delivered'],
+    it.each<[string, (pageOrigin: string) => string, (pageOrigin: string) => string]>([
+      ['the app’s own origin, the script’s value', (origin) => origin, () => 'delivered'],
       [
         'another origin, the guard’s value with the document’s origin',
         () => 'https://not-this.example',
-        '1',
-        'foreign',
+        (origin) => FOREIGN_ORIGIN + origin,
       ],
-    ])('an origin-guarded script, in a document of %s', async (_name, appOrigin, expression, outcome) => {
+    ])('an origin-guarded script, in a document of %s', async (_name, appOrigin, expected) => {
       const { controller, pageOrigin } = await open();
-      const completion = await controller.evaluateJavascript(originGuarded(appOrigin(pageOrigin), expression));
-      expect(completion).toBe(outcome === 'foreign' ? FOREIGN_ORIGIN + pageOrigin : outcome);
+      const completion = await controller.evaluateJavascript(originGuarded(appOrigin(pageOrigin), `'delivered'`));
+      expect(completion).toBe(expected(pageOrigin));
     });
 
     it.each<[string, string, unknown]>([
