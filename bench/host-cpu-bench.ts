@@ -9,8 +9,8 @@
 import { ONE_TEXT_TAG, PageHandlerRegistry } from '../src/bridge/handler-channel';
 import { BRIDGE_HANDLER_NAME } from '../src/bridge/js-bridge';
 import { appConfig } from '../src/config/app-config';
-import type { DeviceServices, PageSender, WebViewController } from '../src/platform/ports';
-import { PermissionStatus } from '../src/platform/ports';
+import type { DeviceServices, PageSender, WebViewController } from '../src/ports';
+import { PermissionStatus } from '../src/ports';
 import type { ViewNode, WebViewNode } from '../src/ui/view-nodes';
 import { AppWebView } from '../src/widgets/app-webview';
 import { interleaved, summarize, type Summary } from './stats';

@@ -9,7 +9,7 @@ import { QalveroApp } from '../src/app';
 import { appConfig } from '../src/config/app-config';
 import { validateBaseAddress } from '../src/config/base-address';
 import { errorText } from '../src/log/log-lines';
-import type { Clock } from '../src/platform/ports';
+import type { Clock } from '../src/ports';
 import { VOICE_DIALOGUE_PATH } from '../src/screens/main-screen';
 import { APP_THEME } from '../src/ui/theme';
 import type { BuildContext } from '../src/ui/widget';

@@ -5,10 +5,10 @@ import { Application, type AndroidActivityEventData } from '@nativescript/core';
 import { QalveroApp } from './app';
 import { appConfig } from './config/app-config';
 import { errorText } from './log/log-lines';
-import { BUILD_BASE_ADDRESS } from './platform/android/build-settings';
-import { androidDeviceServices } from './platform/android/device-services';
-import { AndroidLogLine } from './platform/android/log-lines';
-import { AndroidRenderer } from './platform/android/renderer';
+import { BUILD_BASE_ADDRESS } from './android/build-settings';
+import { androidDeviceServices } from './android/device-services';
+import { AndroidLogLine } from './android/log-lines';
+import { AndroidRenderer } from './android/renderer';
 import { APP_THEME, type Theme } from './ui/theme';
 import type { BuildContext } from './ui/widget';
 

@@ -11,12 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../src/bridge/handler-channel';
 import { errorText, LogLine } from '../../src/log/log-lines';
-import {
-  WebResource,
-  type DebugLog,
-  type PagePermissionAnswer,
-  type PagePermissionRequest,
-} from '../../src/platform/ports';
+import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/ports';
 import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';

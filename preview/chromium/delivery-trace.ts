@@ -4,7 +4,7 @@
  * controller the app keeps for deliveries; the bridge script's injection,
  * which comes with each load stop, is not repeated here.
  */
-import type { WebViewController } from '../../src/platform/ports';
+import type { WebViewController } from '../../src/ports';
 import type { WebViewHandlers } from '../../src/ui/view-nodes';
 import { PreviewLine } from '../preview-log-lines';
 

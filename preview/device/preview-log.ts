@@ -5,7 +5,7 @@
  * that nobody takes them for the app's.
  */
 import { EventEmitter } from 'node:events';
-import type { DebugLog } from '../../src/platform/ports';
+import type { DebugLog } from '../../src/ports';
 
 export type LineMatch = string | ((line: string) => boolean);
 

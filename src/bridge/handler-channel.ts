@@ -16,7 +16,7 @@
  * - `J` + the JSON text of `{"handlerName": …, "args": […]}`: any other
  *   argument list, and any handler name that contains a LF.
  */
-import type { PageHandler, PageSender } from '../platform/ports';
+import type { PageHandler, PageSender } from '../ports';
 
 /** The page-side global that offers the handler-call function. */
 export const HANDLER_BRIDGE_GLOBAL = 'qalveroWebView';

@@ -2,7 +2,7 @@
  * What a widget's `build` returns: a plain description of the screen that
  * each host renders with its own toolkit. Nothing here draws anything.
  */
-import type { PagePermissionAnswer, PagePermissionRequest, WebViewController } from '../platform/ports';
+import type { PagePermissionAnswer, PagePermissionRequest, WebViewController } from '../ports';
 import type { WebViewSettings } from '../widgets/web-view-settings';
 import type { Theme } from './theme';
 import type { StatefulWidget } from './widget';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config/app-config';
-import type { DeviceServices } from '../platform/ports';
+import type { DeviceServices } from '../ports';
 import type { ViewNode } from './view-nodes';
 
 /** What a widget is built in: the host's device services and the build settings. */

@@ -24,7 +24,7 @@ import {
   type PagePermissionRequest,
   type PageSender,
   type WebViewController,
-} from '../platform/ports';
+} from '../ports';
 import { centredProgress, type ViewNode, type WebViewNode } from '../ui/view-nodes';
 import { State, type BuildContext, type StatefulWidget } from '../ui/widget';
 import { answerPagePermissionRequest } from './microphone-access';

@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
-import type { PageHandler, WebViewController } from '../../../src/platform/ports';
+import type { PageHandler, WebViewController } from '../../../src/ports';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 

@@ -4,8 +4,8 @@
  * recreated) and hosting the states of stateful widgets.
  */
 import { ContentView, GridLayout, Utils, View } from '@nativescript/core';
-import { AppOrigin } from '../../config/app-origin';
-import type { Theme } from '../../ui/theme';
+import { AppOrigin } from '../config/app-origin';
+import type { Theme } from '../ui/theme';
 import type {
   AppFrameNode,
   ProgressIndicatorNode,
@@ -13,8 +13,8 @@ import type {
   StatefulNode,
   ViewNode,
   WebViewNode,
-} from '../../ui/view-nodes';
-import type { BuildContext, State, StatefulWidget } from '../../ui/widget';
+} from '../ui/view-nodes';
+import type { BuildContext, State, StatefulWidget } from '../ui/widget';
 import { AndroidWebView } from './web-view-view';
 
 /** A page: fills its parent; the theme's window background shows through. */

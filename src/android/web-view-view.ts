@@ -4,9 +4,9 @@
  * code drives it through.
  */
 import { Application, View } from '@nativescript/core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../../bridge/handler-channel';
-import { errorText, LogLine } from '../../log/log-lines';
-import type { WebViewNode } from '../../ui/view-nodes';
+import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
+import { errorText, LogLine } from '../log/log-lines';
+import type { WebViewNode } from '../ui/view-nodes';
 import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
 import { decodeCompletionValue, guardedScript } from './completion-value';
 import { AndroidLogLine } from './log-lines';
