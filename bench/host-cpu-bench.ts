@@ -7,7 +7,7 @@
  * own work. Against `JSON.parse` of the same message text.
  */
 import { ONE_TEXT_TAG, PageHandlerRegistry } from '../src/bridge/handler-channel';
-import { BRIDGE_HANDLER_NAME } from '../src/bridge/js-bridge';
+import { PAGE_HANDLER_NAME } from '../src/bridge/js-bridge';
 import { appConfig } from '../src/config/app-config';
 import type { DeviceServices, PageSender, WebViewController } from '../src/ports';
 import { PermissionStatus } from '../src/ports';
@@ -71,7 +71,7 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
 
 export async function benchHostCpu(): Promise<HostCpuFigures> {
   const { registry, scripts } = await mountedRegistry();
-  const payload = `${ONE_TEXT_TAG}${BRIDGE_HANDLER_NAME}\n${MESSAGE}`;
+  const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${MESSAGE}`;
   const sender: PageSender = { origin: BASE, isMainFrame: true };
   // A path that stopped short of the delivery would be cheap and wrong.
   registry.dispatch(payload, sender);

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../src/bridge/handler-channel';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/bridge/handler-channel';
 import { errorText, LogLine } from '../../src/log/log-lines';
 import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/ports';
 import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
@@ -19,7 +19,7 @@ import { ChromiumWebViewController } from './chromium-web-view-controller';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
-const PREVIEW_CHANNEL_NAME = '__velmarinPreviewChannel';
+const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
 const PAGE_HOOKS_SOURCE = readFileSync(new URL('./page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
@@ -69,12 +69,12 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       // The sender is the document the call came from, as it was when it called.
       const sender = this.contexts.get(executionContextId);
       if (!sender) return;
-      if (name === HANDLER_CHANNEL_NAME) {
+      if (name === NATIVE_CHANNEL_NAME) {
         this.controller.registry.dispatch(payload, {
           origin: sender.origin,
           isMainFrame: this.contexts.isMainFrame(sender),
         });
-      } else if (name === PREVIEW_CHANNEL_NAME) {
+      } else if (name === PREVIEW_HOOKS_CHANNEL) {
         this.fromPageHooks(sender, payload);
       }
     });
@@ -85,13 +85,13 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       void opened.close().catch(() => undefined);
     });
     await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: HANDLER_CHANNEL_NAME });
-    await cdp.send('Runtime.addBinding', { name: PREVIEW_CHANNEL_NAME });
-    const hooks = PAGE_HOOKS_SOURCE.replace('__CHANNEL_NAME__', JSON.stringify(PREVIEW_CHANNEL_NAME)).replace(
+    await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
+    await cdp.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
+    const hooks = PAGE_HOOKS_SOURCE.replace('__HOOKS_CHANNEL__', JSON.stringify(PREVIEW_HOOKS_CHANNEL)).replace(
       '__ANSWER_NAME__',
       JSON.stringify(this.answerEvent),
     );
-    for (const source of [HANDLER_BRIDGE_SCRIPT, hooks]) {
+    for (const source of [HANDLER_CALL_SCRIPT, hooks]) {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     }
     await applySettings(cdp, node.settings);

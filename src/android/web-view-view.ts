@@ -4,7 +4,7 @@
  * code drives it through.
  */
 import { Application, View } from '@nativescript/core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
 import { errorText, LogLine } from '../log/log-lines';
 import type { WebViewNode } from '../ui/view-nodes';
 import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
@@ -152,7 +152,7 @@ export class AndroidWebView extends View {
     }
     androidx.webkit.WebViewCompat.addWebMessageListener(
       webView,
-      HANDLER_CHANNEL_NAME,
+      NATIVE_CHANNEL_NAME,
       originRules(this.appOrigin),
       new androidx.webkit.WebViewCompat.WebMessageListener({
         onPostMessage: (_view, message, sourceOrigin, isMainFrame) => {
@@ -170,7 +170,7 @@ export class AndroidWebView extends View {
     if (androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
       androidx.webkit.WebViewCompat.addDocumentStartJavaScript(
         webView,
-        HANDLER_BRIDGE_SCRIPT,
+        HANDLER_CALL_SCRIPT,
         originRules(this.appOrigin),
       );
     } else {
@@ -211,7 +211,7 @@ export class AndroidWebView extends View {
     const controller = this.controller;
     if (!controller) return;
     if (this.evaluateBridgeOnFinish) {
-      controller.evaluateJavascript(HANDLER_BRIDGE_SCRIPT).catch((error: unknown) => {
+      controller.evaluateJavascript(HANDLER_CALL_SCRIPT).catch((error: unknown) => {
         this.log.write(LogLine.bridgeInjectionFailed(errorText(error)));
       });
     }

@@ -12,9 +12,9 @@ import {
   type JsonObject,
 } from '../bridge/bridge-message';
 import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../bridge/delivery-scripts';
-import { BRIDGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
+import { PAGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
 import { displayForm } from '../bridge/display-form';
-import { foreignOriginIn, originGuarded } from '../bridge/origin-guard';
+import { guardedCompletion, originGuarded } from '../bridge/origin-guard';
 import { messageTextOf } from '../bridge/message-text';
 import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
 import { errorText, LogLine } from '../log/log-lines';
@@ -127,7 +127,7 @@ export class _AppWebViewState extends State<AppWebView> {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addJavaScriptHandler(BRIDGE_HANDLER_NAME, (args, sender) => this.onPageMessage(args, sender));
+    controller.addJavaScriptHandler(PAGE_HANDLER_NAME, (args, sender) => this.onPageMessage(args, sender));
   }
 
   private onLoadStart(): void {
@@ -154,11 +154,10 @@ export class _AppWebViewState extends State<AppWebView> {
     const { log } = this.context.services;
     try {
       const script = originGuarded(this.appOrigin.origin, JsBridge.generateInitScript(this.context.config.platform));
-      const completion = await controller.evaluateJavascript(script);
-      const foreign = foreignOriginIn(completion);
-      if (foreign !== undefined) log.write(LogLine.foreignPageNotInjected(foreign));
-      else if (completion === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);
-      else log.write(LogLine.bridgeInjectionFailed(notInstalledReason(completion)));
+      const ran = guardedCompletion(await controller.evaluateJavascript(script));
+      if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotInjected(ran.origin));
+      else if (ran.value === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);
+      else log.write(LogLine.bridgeInjectionFailed(notInstalledReason(ran.value)));
     } catch (error) {
       log.write(LogLine.bridgeInjectionFailed(errorText(error)));
     }
@@ -211,10 +210,10 @@ export class _AppWebViewState extends State<AppWebView> {
     if (!controller) return;
     const { log } = this.context.services;
     try {
-      controller.evaluateJavascript(originGuarded(this.appOrigin.origin, script())).then((value) => {
-        const foreign = foreignOriginIn(value);
-        if (foreign !== undefined) log.write(LogLine.foreignPageNotDelivered(foreign));
-        else completed(value);
+      controller.evaluateJavascript(originGuarded(this.appOrigin.origin, script())).then((completion) => {
+        const ran = guardedCompletion(completion);
+        if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotDelivered(ran.origin));
+        else completed(ran.value);
       }, failed);
     } catch (error) {
       failed(error);
