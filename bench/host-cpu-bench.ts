@@ -11,7 +11,6 @@ import { PAGE_HANDLER_NAME } from '../src/bridge/js-bridge';
 import { appConfig } from '../src/config/app-config';
 import type { DeviceServices, PageSender, WebViewController } from '../src/ports';
 import { PermissionStatus } from '../src/ports';
-import type { ViewNode, WebViewNode } from '../src/ui/view-nodes';
 import { AppWebView } from '../src/widgets/app-webview';
 import { interleaved, summarize, type Summary } from './stats';
 
@@ -37,12 +36,6 @@ const silent: DeviceServices = {
   },
 };
 
-function webViewOf(node: ViewNode): WebViewNode | undefined {
-  if (node.kind === 'webView') return node;
-  if (node.kind === 'stack') return node.children.map(webViewOf).find(Boolean);
-  return undefined;
-}
-
 /** The app mounted as a host mounts it, its web view created with a registry-backed controller. */
 async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scripts: () => number }> {
   const registry = new PageHandlerRegistry();
@@ -63,9 +56,9 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
   state.mount(widget, { services: silent, config: appConfig(BASE) }, () => {});
   state.initState();
   await state.startup;
-  const webView = webViewOf(state.build(state.context));
-  if (!webView) throw new Error('the app shows no web view');
-  webView.handlers.onWebViewCreated(controller);
+  const screen = state.build(state.context);
+  if (screen.kind !== 'page') throw new Error('the app shows no web view');
+  screen.webView.handlers.onWebViewCreated(controller);
   return { registry, scripts: () => scripts };
 }
 

@@ -13,7 +13,7 @@ import type { Clock } from '../src/ports';
 import { VOICE_DIALOGUE_PATH } from '../src/screens/main-screen';
 import { APP_THEME } from '../src/ui/theme';
 import type { BuildContext } from '../src/ui/widget';
-import { _AppWebViewState } from '../src/widgets/app-webview';
+import type { _AppWebViewState } from '../src/widgets/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
 import { launchChromium } from './chromium/launch-chromium';
@@ -29,7 +29,7 @@ import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log'
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
 import type { PhoneScreen } from './device/phone-models';
-import { ViewHost } from './host/view-host';
+import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
 import { PreviewLine } from './preview-log-lines';
@@ -259,19 +259,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     webView.on('ready', () => readies.increment());
     if (options.trace) {
       const create = webView.create.bind(webView);
-      webView.create = (node) =>
-        create({ ...node, handlers: tracedHandlers(node.handlers, (line) => log.write(line)) });
+      webView.create = (spec) =>
+        create({ ...spec, handlers: tracedHandlers(spec.handlers, (line) => log.write(line)) });
     }
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
-    const host = new ViewHost(buildContext, screen, webView, (error) =>
+    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
+    const state = showApp(new QalveroApp().build(buildContext), buildContext, screen, webView, (error) =>
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
-    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
-    host.mount(new QalveroApp().build(buildContext));
-    cleanups.push(() => host.unmount());
-    const state = host.mountedStates.find((candidate) => candidate instanceof _AppWebViewState);
-    if (!(state instanceof _AppWebViewState)) throw new Error('the app has no web view state');
+    cleanups.push(() => state.unmount());
 
     let closed = false;
     return {

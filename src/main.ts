@@ -8,7 +8,7 @@ import { errorText } from './log/log-lines';
 import { BUILD_BASE_ADDRESS } from './android/build-settings';
 import { androidDeviceServices } from './android/device-services';
 import { AndroidLogLine } from './android/log-lines';
-import { AndroidRenderer } from './android/renderer';
+import { renderFrame } from './android/renderer';
 import { APP_THEME, type Theme } from './ui/theme';
 import type { BuildContext } from './ui/widget';
 
@@ -73,6 +73,6 @@ Application.run({
     theme = frame.theme;
     title = frame.title;
     nameTaskSafely(currentActivity());
-    return new AndroidRenderer(context, frame.theme).renderFrame(frame);
+    return renderFrame(frame, context);
   },
 });

@@ -1,7 +1,7 @@
 /**
- * The web view, made of the Chromium page: created once, from the first web
- * view node the app describes, with that node's settings and initial request.
- * It reports every main-frame document load to the node's handlers, carries the
+ * The web view, made of the Chromium page: created once, from the first page
+ * screen the app describes, with that web view's settings and initial request.
+ * It reports every main-frame document load to its handlers, carries the
  * page-side handler calls to the controller's handlers, and asks the app
  * before the page may capture the microphone or camera.
  */
@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/bridge/handler-channel';
 import { errorText, LogLine } from '../../src/log/log-lines';
 import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/ports';
-import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
+import type { WebViewHandlers, WebViewSpec } from '../../src/ui/screen-model';
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
@@ -57,11 +57,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     return this.handlers !== undefined;
   }
 
-  /** Creates the web view for `node` and sends its initial request; only ever once. */
-  async create(node: WebViewNode): Promise<void> {
+  /** Creates the web view for `spec` and sends its initial request; only ever once. */
+  async create(spec: WebViewSpec): Promise<void> {
     if (this.handlers) throw new Error('the web view has already been created');
-    this.handlers = node.handlers;
-    node.handlers.onWebViewCreated(this.controller);
+    this.handlers = spec.handlers;
+    spec.handlers.onWebViewCreated(this.controller);
 
     const { page, cdp } = this;
     this.contexts.listen(cdp);
@@ -94,11 +94,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     for (const source of [HANDLER_CALL_SCRIPT, hooks]) {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     }
-    await applySettings(cdp, node.settings);
+    await applySettings(cdp, spec.settings);
     this.listenToLoads();
 
     try {
-      await page.goto(node.initialRequest.url, { waitUntil: 'commit' });
+      await page.goto(spec.initialRequest.url, { waitUntil: 'commit' });
     } catch (error) {
       // The error page that follows still reports its load stop.
       if (!page.isClosed()) this.log.write(PreviewLine.pageLoadFailed(firstLine(error)));

@@ -1,12 +1,12 @@
 /**
- * The web view node on Android: a NativeScript view around one
+ * The web view on Android: a NativeScript view around one
  * android.webkit.WebView, its engine events, and the controller the neutral
  * code drives it through.
  */
 import { Application, View } from '@nativescript/core';
 import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
 import { errorText, LogLine } from '../log/log-lines';
-import type { WebViewNode } from '../ui/view-nodes';
+import type { WebViewSpec } from '../ui/screen-model';
 import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
 import { decodeCompletionValue, guardedScript } from './completion-value';
 import { AndroidLogLine } from './log-lines';
@@ -90,8 +90,8 @@ class PagePermissions extends android.webkit.WebChromeClient {
 }
 
 /**
- * Created once per web view node and kept by the renderer for as long as the
- * node comes back, so the page is loaded once; settings and the initial
+ * Created once, from the first page screen, and kept by the renderer for the
+ * app's life, so the page is loaded once; settings and the initial
  * request are read here, at creation, and never again.
  */
 export class AndroidWebView extends View {
@@ -102,7 +102,7 @@ export class AndroidWebView extends View {
   private readonly resumeInForeground = () => this.setPaused(false);
 
   constructor(
-    private readonly node: WebViewNode,
+    private readonly spec: WebViewSpec,
     private readonly appOrigin: string,
     private readonly log: DebugLog,
   ) {
@@ -117,7 +117,7 @@ export class AndroidWebView extends View {
     super.initNativeView();
     const webView = this.nativeViewProtected as android.webkit.WebView;
     applyWebViewSettings(
-      this.node.settings,
+      this.spec.settings,
       { webView, settings: webView.getSettings(), setRunsInBackground: (allowed) => this.setRunsInBackground(allowed) },
       (_key, error) => this.log.write(AndroidLogLine.settingNotApplied(errorText(error))),
     );
@@ -131,8 +131,8 @@ export class AndroidWebView extends View {
     this.openChannel(webView, controller);
     this.installBridgeScript(webView);
 
-    this.guarded(() => this.node.handlers.onWebViewCreated(controller));
-    webView.loadUrl(this.node.initialRequest.url);
+    this.guarded(() => this.spec.handlers.onWebViewCreated(controller));
+    webView.loadUrl(this.spec.initialRequest.url);
   }
 
   override disposeNativeView(): void {
@@ -203,7 +203,7 @@ export class AndroidWebView extends View {
 
   /** @internal called by the engine's page events */
   _pageStarted(url: string): void {
-    this.guarded(() => this.node.handlers.onLoadStart(url));
+    this.guarded(() => this.spec.handlers.onLoadStart(url));
   }
 
   /** @internal called by the engine's page events */
@@ -215,7 +215,7 @@ export class AndroidWebView extends View {
         this.log.write(LogLine.bridgeInjectionFailed(errorText(error)));
       });
     }
-    this.guarded(() => this.node.handlers.onLoadStop(controller, url));
+    this.guarded(() => this.spec.handlers.onLoadStop(controller, url));
   }
 
   /** @internal called by the engine's chrome client */
@@ -223,7 +223,7 @@ export class AndroidWebView extends View {
     const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
     let answer: Promise<PagePermissionAnswer>;
     try {
-      answer = this.node.handlers.onPermissionRequest({
+      answer = this.spec.handlers.onPermissionRequest({
         origin: request.getOrigin().toString(),
         resources: Array.from(request.getResources()),
         // Android does not say which frame asked; the origin is what the decision rests on.

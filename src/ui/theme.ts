@@ -18,6 +18,8 @@ export interface Theme {
   primarySwatch: 'blueGrey';
   /** Progress indicators. */
   primary: string;
+  /** Their ring's width where the toolkit lets it be set (Android's platform spinner keeps its own). */
+  progressStrokeWidth: number;
   /** Message bars: background and text. */
   messageBarBackground: string;
   messageBarText: string;
@@ -27,6 +29,7 @@ export const APP_THEME: Theme = Object.freeze({
   useMaterial3: true,
   primarySwatch: 'blueGrey',
   primary: BLUE_GREY[500],
+  progressStrokeWidth: 4,
   messageBarBackground: BLUE_GREY[800],
   messageBarText: '#FFFFFF',
 });

@@ -25,7 +25,7 @@ import {
   type PageSender,
   type WebViewController,
 } from '../ports';
-import { centredProgress, type ViewNode, type WebViewNode } from '../ui/view-nodes';
+import type { WebViewScreen, WebViewSpec } from '../ui/screen-model';
 import { State, type BuildContext, type StatefulWidget } from '../ui/widget';
 import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
@@ -50,13 +50,13 @@ export class AppWebView implements StatefulWidget {
   }
 }
 
-export class _AppWebViewState extends State<AppWebView> {
+export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   webViewController: WebViewController | undefined = undefined;
   isLoading = true;
   permissionReady = false;
 
-  /** Kept so that every build returns the same node, and the host never recreates the web view. */
-  private webViewNode: WebViewNode | undefined;
+  /** One for the state's life: a host reads it once, when it creates the web view. */
+  private webViewSpec: WebViewSpec | undefined;
   private appOrigin!: AppOrigin;
 
   /** The step that ends when the start-up permission step has; for hosts and tests that wait on it. */
@@ -67,18 +67,14 @@ export class _AppWebViewState extends State<AppWebView> {
     this.startup = this._prepareMicPermission();
   }
 
-  override build(_context: BuildContext): ViewNode {
-    if (!this.permissionReady) return { kind: 'scaffold', body: centredProgress() };
-    this.webViewNode ??= this.createWebViewNode();
-    return {
-      kind: 'stack',
-      children: this.isLoading ? [this.webViewNode, centredProgress()] : [this.webViewNode],
-    };
+  override build(_context: BuildContext): WebViewScreen {
+    if (!this.permissionReady) return { kind: 'startup' };
+    this.webViewSpec ??= this.createWebViewSpec();
+    return { kind: 'page', webView: this.webViewSpec, loading: this.isLoading };
   }
 
-  private createWebViewNode(): WebViewNode {
+  private createWebViewSpec(): WebViewSpec {
     return {
-      kind: 'webView',
       initialRequest: { url: this.context.config.baseAddress + this.widget.pagePath },
       settings: WEB_VIEW_SETTINGS,
       handlers: {

@@ -77,9 +77,8 @@ describe('asking for the microphone at start-up', () => {
     const host = mountHost(fakeDevice({ microphone }));
 
     for (let i = 0; i < 5; i++) await settle();
-    expect(host.builds.every((node) => node.kind === 'scaffold')).toBe(true);
+    expect(host.builds.every((screen) => screen.kind === 'startup')).toBe(true);
     expect(host.webView()).toBeUndefined();
-    expect(host.latest()).toEqual({ kind: 'scaffold', body: { kind: 'progressIndicator', strokeWidth: 4 } });
 
     allow(S.Granted);
     await host.state.startup;
