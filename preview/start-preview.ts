@@ -16,9 +16,8 @@ import type { BuildContext } from '../src/ui/widget';
 import type { _AppWebViewState } from '../src/widgets/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
-import { launchChromium } from './chromium/launch-chromium';
+import { launchChromium, openPhoneWindow, previewChromiumArgs } from './chromium/launch-chromium';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
-import { openPhoneWindow, previewChromiumArgs } from './chromium/preview-chromium';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
