@@ -10,6 +10,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/bridge/handler-channel';
+import { guarded } from '../../src/log/guarded';
 import { errorText, LogLine } from '../../src/log/log-lines';
 import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/ports';
 import type { WebViewHandlers, WebViewSpec } from '../../src/ui/screen-model';
@@ -143,11 +144,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   }
 
   private report(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      this.log.write(LogLine.webViewEventFailed(errorText(error)));
-    }
+    guarded(this.log, LogLine.webViewEventFailed, handle);
   }
 
   private fromPageHooks(sender: DocumentContext, message: string): void {

@@ -5,6 +5,7 @@
  */
 import { Application, View } from '@nativescript/core';
 import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
+import { guarded } from '../log/guarded';
 import { errorText, LogLine } from '../log/log-lines';
 import type { WebViewSpec } from '../ui/screen-model';
 import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
@@ -248,12 +249,8 @@ export class AndroidWebView extends View {
       });
   }
 
-  /** Engine callbacks are entry points: a failure becomes a log line, never the toolkit's problem. */
+  /** Engine callbacks are entry points from outside. */
   private guarded(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      this.log.write(LogLine.webViewEventFailed(errorText(error)));
-    }
+    guarded(this.log, LogLine.webViewEventFailed, handle);
   }
 }

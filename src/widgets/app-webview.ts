@@ -17,6 +17,7 @@ import { displayForm } from '../bridge/display-form';
 import { guardedCompletion, originGuarded } from '../bridge/origin-guard';
 import { messageTextOf } from '../bridge/message-text';
 import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
+import { guarded } from '../log/guarded';
 import { errorText, LogLine } from '../log/log-lines';
 import {
   PermissionStatus,
@@ -86,13 +87,9 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
     };
   }
 
-  /** Web view events are entry points from outside: a failure becomes a log line, never the toolkit's problem. */
+  /** Web view events are entry points from outside. */
   private guarded(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      this.context.services.log.write(LogLine.webViewEventFailed(errorText(error)));
-    }
+    guarded(this.context.services.log, LogLine.webViewEventFailed, handle);
   }
 
   /** Asks for the microphone before the page exists. Never rejects: the page is shown whatever happens. */
@@ -114,11 +111,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
 
   /** A rebuild the host fails is one log line; what the event does besides still happens. */
   private rebuild(change: () => void): void {
-    try {
-      this.setState(change);
-    } catch (error) {
-      this.context.services.log.write(LogLine.rebuildFailed(errorText(error)));
-    }
+    guarded(this.context.services.log, LogLine.rebuildFailed, () => this.setState(change));
   }
 
   private onWebViewCreated(controller: WebViewController): void {
@@ -162,17 +155,11 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   /** The "QALVERO" page handler: only the first argument counts, and only from the app's own origin. */
   private onPageMessage(args: readonly unknown[], sender: PageSender): void {
     const { log } = this.context.services;
-    try {
-      if (!this.appOrigin.admits(sender.origin)) {
-        log.write(LogLine.foreignMessageDropped(sender.origin));
-        return;
-      }
-      if (args.length === 0) return;
-      this._handleBridgeMessage(messageTextOf(args[0]));
-    } catch (error) {
-      // _handleBridgeMessage catches its own failures; this guards the conversion.
-      log.write(LogLine.messageFailed(errorText(error)));
-    }
+    // _handleBridgeMessage catches its own failures; this guards the origin check and the conversion.
+    guarded(log, LogLine.messageFailed, () => {
+      if (!this.appOrigin.admits(sender.origin)) log.write(LogLine.foreignMessageDropped(sender.origin));
+      else if (args.length > 0) this._handleBridgeMessage(messageTextOf(args[0]));
+    });
   }
 
   /** Resolves the page's pending `callWithResult` for `callbackId`; nothing without an id. */
@@ -242,11 +229,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   _handleBridgeMessage(raw: string): void {
     const { log } = this.context.services;
     log.write(LogLine.messageReceived(raw));
-    try {
-      this.runCommand(parseBridgeMessage(raw));
-    } catch (error) {
-      log.write(LogLine.messageFailed(errorText(error)));
-    }
+    guarded(log, LogLine.messageFailed, () => this.runCommand(parseBridgeMessage(raw)));
   }
 
   /** Any other method, or none, does nothing: a page waiting on it times out. */
