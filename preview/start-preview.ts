@@ -3,6 +3,7 @@
  * web view: the programmatic entry behind `npm start`, the end-to-end tests
  * and benchmarks.
  */
+import { EventEmitter } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { QalveroApp } from '../src/app';
@@ -34,6 +35,7 @@ import { OverlayRenderer } from './overlay/overlay-renderer';
 import { PreviewLine } from './preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
 import type { Timers } from './support/timers';
+import { onEvent, waitFor } from './support/wait-for';
 
 /** Who answers the system's permission dialog. */
 export type MicPrompt = DialogChoice | 'overlay' | 'terminal' | PermissionPrompt;
@@ -135,33 +137,22 @@ function choosePrompt(choice: MicPrompt, screen: OverlayRenderer, log: PreviewLo
   return new FixedAnswerPrompt(choice);
 }
 
-/** Counts events and lets callers wait for the n-th one without polling. */
+/** Counts events and lets callers wait for the n-th one. */
 class Counter {
   count = 0;
-  private waiters: { target: number; resolve: () => void }[] = [];
+  private readonly changes = new EventEmitter();
 
   increment(): void {
     this.count++;
-    const due = this.waiters.filter((waiter) => waiter.target <= this.count);
-    this.waiters = this.waiters.filter((waiter) => waiter.target > this.count);
-    for (const waiter of due) waiter.resolve();
+    this.changes.emit('change');
   }
 
-  reach(target: number, timeoutMs: number, what: string): Promise<void> {
-    if (this.count >= target) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((waiter) => waiter !== entry);
-        reject(new Error(`${what}: ${this.count} of ${target} within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const entry = {
-        target,
-        resolve: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-      };
-      this.waiters.push(entry);
+  async reach(target: number, timeoutMs: number, what: string): Promise<void> {
+    await waitFor({
+      check: () => (this.count >= target ? true : undefined),
+      onChange: onEvent(this.changes, 'change'),
+      timeoutMs,
+      timedOut: () => `${what}: ${this.count} of ${target} within ${timeoutMs} ms`,
     });
   }
 }
