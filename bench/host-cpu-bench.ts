@@ -65,7 +65,7 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
 export async function benchHostCpu(): Promise<HostCpuFigures> {
   const { registry, scripts } = await mountedRegistry();
   const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${MESSAGE}`;
-  const sender: PageSender = { origin: BASE, isMainFrame: true };
+  const sender: PageSender = { origin: BASE };
   // A path that stopped short of the delivery would be cheap and wrong.
   registry.dispatch(payload, sender);
   if (scripts() !== 1) throw new Error('a page message did not end in a delivery script');

@@ -29,7 +29,6 @@ const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
 };
 
 export interface WebViewEvents {
-  loadStart: [url: string | undefined];
   loadStop: [url: string | undefined];
   /** The app's injection raised "QALVEROReady" in the main frame. */
   ready: [];
@@ -71,10 +70,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       const sender = this.contexts.get(executionContextId);
       if (!sender) return;
       if (name === NATIVE_CHANNEL_NAME) {
-        this.controller.registry.dispatch(payload, {
-          origin: sender.origin,
-          isMainFrame: this.contexts.isMainFrame(sender),
-        });
+        this.controller.registry.dispatch(payload, { origin: sender.origin });
       } else if (name === PREVIEW_HOOKS_CHANNEL) {
         this.fromPageHooks(sender, payload);
       }
@@ -129,7 +125,6 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       if (frame.unreachableUrl) this.log.write(PreviewLine.errorPageShown(frame.unreachableUrl));
       loading = true;
       this.report(() => this.handlers?.onLoadStart(url));
-      this.emit('loadStart', url);
     });
     this.cdp.on('Page.navigatedWithinDocument', (event) => {
       if (isMain(event.frameId)) this.controller.setCurrentUrl(event.url);
@@ -169,12 +164,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       ...(kinds.includes('audio') ? [WebResource.AudioCapture] : []),
       ...(kinds.includes('video') ? [WebResource.VideoCapture] : []),
     ];
-    const isMainFrame = this.contexts.isMainFrame(sender);
-    const request: PagePermissionRequest = {
-      origin: sender.origin,
-      resources,
-      frame: { isMainFrame, url: isMainFrame ? this.controller.currentUrl() : undefined },
-    };
+    const request: PagePermissionRequest = { origin: sender.origin, resources };
     let answer: PagePermissionAnswer;
     try {
       if (!this.handlers) throw new Error('no web view handlers');

@@ -156,11 +156,11 @@ export class AndroidWebView extends View {
       NATIVE_CHANNEL_NAME,
       originRules(this.appOrigin),
       new androidx.webkit.WebViewCompat.WebMessageListener({
-        onPostMessage: (_view, message, sourceOrigin, isMainFrame) => {
+        onPostMessage: (_view, message, sourceOrigin) => {
           this.guarded(() => {
             const payload = message.getData();
             // The engine already filtered by origin; the neutral handler checks the reported origin again.
-            if (payload !== null) controller.receive(payload, { origin: sourceOrigin.toString(), isMainFrame });
+            if (payload !== null) controller.receive(payload, { origin: sourceOrigin.toString() });
           });
         },
       }),
@@ -221,14 +221,12 @@ export class AndroidWebView extends View {
 
   /** @internal called by the engine's chrome client */
   _permissionRequested(request: android.webkit.PermissionRequest): void {
-    const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
     let answer: Promise<PagePermissionAnswer>;
     try {
       answer = this.spec.handlers.onPermissionRequest({
         origin: request.getOrigin().toString(),
-        resources: Array.from(request.getResources()),
         // Android does not say which frame asked; the origin is what the decision rests on.
-        frame: { isMainFrame: true, url: webView?.getUrl() ?? undefined },
+        resources: Array.from(request.getResources()),
       });
     } catch (error) {
       answer = Promise.reject(error);

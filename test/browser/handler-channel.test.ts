@@ -139,7 +139,7 @@ describe('the handler bridge script', () => {
       bridge.callHandler('QALVERO', '{"quoted":"\\"x\\""}');
       bridge.callHandler('QALVERO', 'x', 2);
     });
-    const sender = { origin: FIXTURE_ORIGIN, isMainFrame: true };
+    const sender = { origin: FIXTURE_ORIGIN };
     await expect
       .poll(() => received)
       .toEqual([

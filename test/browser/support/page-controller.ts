@@ -29,7 +29,7 @@ export class PageController implements WebViewController {
       const sender = contexts.get(executionContextId);
       // Results go back to the main frame only, so only the main frame may call in.
       if (name !== NATIVE_CHANNEL_NAME || !sender || !contexts.isMainFrame(sender)) return;
-      engine.registry.dispatch(payload, { origin: sender.origin, isMainFrame: true });
+      engine.registry.dispatch(payload, { origin: sender.origin });
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
