@@ -4,8 +4,8 @@
  * the cost the bridge adds on top of decoding the message at all.
  */
 import { appConfig } from '../src/config/app-config';
-import type { DeviceServices, WebViewController } from '../src/platform/ports';
-import { PermissionStatus } from '../src/platform/ports';
+import type { DeviceServices, WebViewController } from '../src/ports';
+import { PermissionStatus } from '../src/ports';
 import { AppWebView } from '../src/widgets/app-webview';
 import { interleaved, summarize, type Summary } from './stats';
 

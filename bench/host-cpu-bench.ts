@@ -7,11 +7,10 @@
  * own work. Against `JSON.parse` of the same message text.
  */
 import { ONE_TEXT_TAG, PageHandlerRegistry } from '../src/bridge/handler-channel';
-import { BRIDGE_HANDLER_NAME } from '../src/bridge/js-bridge';
+import { PAGE_HANDLER_NAME } from '../src/bridge/js-bridge';
 import { appConfig } from '../src/config/app-config';
-import type { DeviceServices, PageSender, WebViewController } from '../src/platform/ports';
-import { PermissionStatus } from '../src/platform/ports';
-import type { ViewNode, WebViewNode } from '../src/ui/view-nodes';
+import type { DeviceServices, PageSender, WebViewController } from '../src/ports';
+import { PermissionStatus } from '../src/ports';
 import { AppWebView } from '../src/widgets/app-webview';
 import { interleaved, summarize, type Summary } from './stats';
 
@@ -37,12 +36,6 @@ const silent: DeviceServices = {
   },
 };
 
-function webViewOf(node: ViewNode): WebViewNode | undefined {
-  if (node.kind === 'webView') return node;
-  if (node.kind === 'stack') return node.children.map(webViewOf).find(Boolean);
-  return undefined;
-}
-
 /** The app mounted as a host mounts it, its web view created with a registry-backed controller. */
 async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scripts: () => number }> {
   const registry = new PageHandlerRegistry();
@@ -63,16 +56,16 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
   state.mount(widget, { services: silent, config: appConfig(BASE) }, () => {});
   state.initState();
   await state.startup;
-  const webView = webViewOf(state.build(state.context));
-  if (!webView) throw new Error('the app shows no web view');
-  webView.handlers.onWebViewCreated(controller);
+  const screen = state.build(state.context);
+  if (screen.kind !== 'page') throw new Error('the app shows no web view');
+  screen.webView.handlers.onWebViewCreated(controller);
   return { registry, scripts: () => scripts };
 }
 
 export async function benchHostCpu(): Promise<HostCpuFigures> {
   const { registry, scripts } = await mountedRegistry();
-  const payload = `${ONE_TEXT_TAG}${BRIDGE_HANDLER_NAME}\n${MESSAGE}`;
-  const sender: PageSender = { origin: BASE, isMainFrame: true };
+  const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${MESSAGE}`;
+  const sender: PageSender = { origin: BASE };
   // A path that stopped short of the delivery would be cheap and wrong.
   registry.dispatch(payload, sender);
   if (scripts() !== 1) throw new Error('a page message did not end in a delivery script');

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
-import { launchPreviewChromium } from '../preview/chromium/preview-chromium';
+import { launchPreviewChromium } from '../preview/chromium/launch-chromium';
 import { startPreview } from '../preview/start-preview';
 import { benchBurst } from './burst-bench';
 import { benchDispatch } from './dispatch-bench';

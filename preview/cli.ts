@@ -7,7 +7,7 @@
  */
 import { InvalidBaseAddressError } from '../src/config/base-address';
 import { LogLine } from '../src/log/log-lines';
-import { ChromiumNotFoundError } from './chromium/find-chromium';
+import { ChromiumNotFoundError } from './chromium/launch-chromium';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
 import { UnknownPhoneError } from './device/phone-models';
 import { PreviewLine } from './preview-log-lines';

@@ -3,22 +3,22 @@
  * web view: the programmatic entry behind `npm start`, the end-to-end tests
  * and benchmarks.
  */
+import { EventEmitter } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { QalveroApp } from '../src/app';
 import { appConfig } from '../src/config/app-config';
 import { validateBaseAddress } from '../src/config/base-address';
 import { errorText } from '../src/log/log-lines';
-import type { Clock } from '../src/platform/ports';
+import type { Clock } from '../src/ports';
 import { VOICE_DIALOGUE_PATH } from '../src/screens/main-screen';
 import { APP_THEME } from '../src/ui/theme';
 import type { BuildContext } from '../src/ui/widget';
-import { _AppWebViewState } from '../src/widgets/app-webview';
+import type { _AppWebViewState } from '../src/widgets/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
-import { launchChromium } from './chromium/launch-chromium';
+import { launchChromium, openPhoneWindow, previewChromiumArgs } from './chromium/launch-chromium';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
-import { openPhoneWindow, previewChromiumArgs } from './chromium/preview-chromium';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
@@ -29,12 +29,13 @@ import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log'
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
 import type { PhoneScreen } from './device/phone-models';
-import { ViewHost } from './host/view-host';
+import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
 import { PreviewLine } from './preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
 import type { Timers } from './support/timers';
+import { onEvent, waitFor } from './support/wait-for';
 
 /** Who answers the system's permission dialog. */
 export type MicPrompt = DialogChoice | 'overlay' | 'terminal' | PermissionPrompt;
@@ -136,33 +137,22 @@ function choosePrompt(choice: MicPrompt, screen: OverlayRenderer, log: PreviewLo
   return new FixedAnswerPrompt(choice);
 }
 
-/** Counts events and lets callers wait for the n-th one without polling. */
+/** Counts events and lets callers wait for the n-th one. */
 class Counter {
   count = 0;
-  private waiters: { target: number; resolve: () => void }[] = [];
+  private readonly changes = new EventEmitter();
 
   increment(): void {
     this.count++;
-    const due = this.waiters.filter((waiter) => waiter.target <= this.count);
-    this.waiters = this.waiters.filter((waiter) => waiter.target > this.count);
-    for (const waiter of due) waiter.resolve();
+    this.changes.emit('change');
   }
 
-  reach(target: number, timeoutMs: number, what: string): Promise<void> {
-    if (this.count >= target) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters = this.waiters.filter((waiter) => waiter !== entry);
-        reject(new Error(`${what}: ${this.count} of ${target} within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const entry = {
-        target,
-        resolve: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-      };
-      this.waiters.push(entry);
+  async reach(target: number, timeoutMs: number, what: string): Promise<void> {
+    await waitFor({
+      check: () => (this.count >= target ? true : undefined),
+      onChange: onEvent(this.changes, 'change'),
+      timeoutMs,
+      timedOut: () => `${what}: ${this.count} of ${target} within ${timeoutMs} ms`,
     });
   }
 }
@@ -259,19 +249,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     webView.on('ready', () => readies.increment());
     if (options.trace) {
       const create = webView.create.bind(webView);
-      webView.create = (node) =>
-        create({ ...node, handlers: tracedHandlers(node.handlers, (line) => log.write(line)) });
+      webView.create = (spec) =>
+        create({ ...spec, handlers: tracedHandlers(spec.handlers, (line) => log.write(line)) });
     }
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
-    const host = new ViewHost(buildContext, screen, webView, (error) =>
+    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
+    const state = showApp(new QalveroApp().build(buildContext), buildContext, screen, webView, (error) =>
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
-    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
-    host.mount(new QalveroApp().build(buildContext));
-    cleanups.push(() => host.unmount());
-    const state = host.mountedStates.find((candidate) => candidate instanceof _AppWebViewState);
-    if (!(state instanceof _AppWebViewState)) throw new Error('the app has no web view state');
+    cleanups.push(() => state.unmount());
 
     let closed = false;
     return {

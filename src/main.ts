@@ -4,11 +4,11 @@
 import { Application, type AndroidActivityEventData } from '@nativescript/core';
 import { QalveroApp } from './app';
 import { appConfig } from './config/app-config';
-import { errorText } from './log/log-lines';
-import { BUILD_BASE_ADDRESS } from './platform/android/build-settings';
-import { androidDeviceServices } from './platform/android/device-services';
-import { AndroidLogLine } from './platform/android/log-lines';
-import { AndroidRenderer } from './platform/android/renderer';
+import { guarded } from './log/guarded';
+import { BUILD_BASE_ADDRESS } from './android/build-settings';
+import { androidDeviceServices } from './android/device-services';
+import { AndroidLogLine } from './android/log-lines';
+import { renderFrame } from './android/renderer';
 import { APP_THEME, type Theme } from './ui/theme';
 import type { BuildContext } from './ui/widget';
 
@@ -42,19 +42,13 @@ function darkBarIcons(activity: android.app.Activity | undefined): void {
 
 const currentActivity = () => Application.android.foregroundActivity ?? Application.android.startActivity;
 
-/** Lifecycle events are entry points: a failure is one log line, never the toolkit's problem. */
-function guarded(setUp: (activity: android.app.Activity | undefined) => void) {
-  return (activity: android.app.Activity | undefined) => {
-    try {
-      setUp(activity);
-    } catch (error) {
-      context.services.log.write(AndroidLogLine.windowSetupFailed(errorText(error)));
-    }
-  };
-}
+/** Lifecycle events are entry points from outside. */
+const safely =
+  (setUp: (activity: android.app.Activity | undefined) => void) => (activity: android.app.Activity | undefined) =>
+    guarded(context.services.log, AndroidLogLine.windowSetupFailed, () => setUp(activity));
 
-const nameTaskSafely = guarded(nameTask);
-const darkBarIconsSafely = guarded(darkBarIcons);
+const nameTaskSafely = safely(nameTask);
+const darkBarIconsSafely = safely(darkBarIcons);
 Application.android.on(Application.android.activityStartedEvent, (event: AndroidActivityEventData) =>
   nameTaskSafely(event.activity),
 );
@@ -73,6 +67,6 @@ Application.run({
     theme = frame.theme;
     title = frame.title;
     nameTaskSafely(currentActivity());
-    return new AndroidRenderer(context, frame.theme).renderFrame(frame);
+    return renderFrame(frame, context);
   },
 });

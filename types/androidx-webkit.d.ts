@@ -15,7 +15,6 @@ declare module androidx {
         allowedOriginRules: java.util.Set<string>,
         listener: androidx.webkit.WebViewCompat.WebMessageListener,
       ): void;
-      public static removeWebMessageListener(webView: android.webkit.WebView, jsObjectName: string): void;
       /** Runs `script` at document start in every frame of a matching origin, for every later load. */
       public static addDocumentStartJavaScript(
         webView: android.webkit.WebView,
@@ -36,7 +35,6 @@ declare module androidx {
             replyProxy: androidx.webkit.JavaScriptReplyProxy,
           ): void;
         });
-        public constructor();
         public onPostMessage(
           view: android.webkit.WebView,
           message: androidx.webkit.WebMessageCompat,
@@ -55,19 +53,16 @@ declare module androidx {
 
     export abstract class JavaScriptReplyProxy extends java.lang.Object {
       public static class: java.lang.Class<androidx.webkit.JavaScriptReplyProxy>;
-      public postMessage(message: string): void;
     }
 
     export class ScriptHandler extends java.lang.Object {
       public static class: java.lang.Class<androidx.webkit.ScriptHandler>;
-      public remove(): void;
     }
 
     export class WebViewFeature extends java.lang.Object {
       public static class: java.lang.Class<androidx.webkit.WebViewFeature>;
       public static WEB_MESSAGE_LISTENER: string;
       public static DOCUMENT_START_SCRIPT: string;
-      public static FORCE_DARK: string;
       public static FORCE_DARK_STRATEGY: string;
       public static ALGORITHMIC_DARKENING: string;
       /** Whether the installed system web view offers the feature; the library's calls throw otherwise. */

@@ -3,7 +3,7 @@
  * DevTools protocol where it has a command for them. Chromium's defaults
  * already match the rest (storage, cache, cookies, zoom, scroll bars, the
  * engine's user agent), mixed content is a launch switch
- * (preview-chromium.ts), and what neither can set is listed in
+ * (launch-chromium.ts), and what neither can set is listed in
  * NOT_APPLICABLE, which the README repeats.
  */
 import type { CDPSession } from 'playwright-core';

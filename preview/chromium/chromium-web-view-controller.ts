@@ -7,7 +7,7 @@ import type { CDPSession } from 'playwright-core';
 import { PageHandlerRegistry } from '../../src/bridge/handler-channel';
 import { JsBridge } from '../../src/bridge/js-bridge';
 import { PLATFORM } from '../../src/config/app-config';
-import type { PageHandler, WebViewController } from '../../src/platform/ports';
+import type { PageHandler, WebViewController } from '../../src/ports';
 import type { DocumentContexts } from './document-contexts';
 
 /** The injection's own text, however the app wraps it. */

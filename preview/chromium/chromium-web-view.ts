@@ -1,7 +1,7 @@
 /**
- * The web view, made of the Chromium page: created once, from the first web
- * view node the app describes, with that node's settings and initial request.
- * It reports every main-frame document load to the node's handlers, carries the
+ * The web view, made of the Chromium page: created once, from the first page
+ * screen the app describes, with that web view's settings and initial request.
+ * It reports every main-frame document load to its handlers, carries the
  * page-side handler calls to the controller's handlers, and asks the app
  * before the page may capture the microphone or camera.
  */
@@ -9,22 +9,18 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../src/bridge/handler-channel';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/bridge/handler-channel';
+import { guarded } from '../../src/log/guarded';
 import { errorText, LogLine } from '../../src/log/log-lines';
-import {
-  WebResource,
-  type DebugLog,
-  type PagePermissionAnswer,
-  type PagePermissionRequest,
-} from '../../src/platform/ports';
-import type { WebViewHandlers, WebViewNode } from '../../src/ui/view-nodes';
+import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/ports';
+import type { WebViewHandlers, WebViewSpec } from '../../src/ui/screen-model';
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
-const PREVIEW_CHANNEL_NAME = '__velmarinPreviewChannel';
+const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
 const PAGE_HOOKS_SOURCE = readFileSync(new URL('./page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
@@ -33,7 +29,6 @@ const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
 };
 
 export interface WebViewEvents {
-  loadStart: [url: string | undefined];
   loadStop: [url: string | undefined];
   /** The app's injection raised "QALVEROReady" in the main frame. */
   ready: [];
@@ -62,11 +57,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     return this.handlers !== undefined;
   }
 
-  /** Creates the web view for `node` and sends its initial request; only ever once. */
-  async create(node: WebViewNode): Promise<void> {
+  /** Creates the web view for `spec` and sends its initial request; only ever once. */
+  async create(spec: WebViewSpec): Promise<void> {
     if (this.handlers) throw new Error('the web view has already been created');
-    this.handlers = node.handlers;
-    node.handlers.onWebViewCreated(this.controller);
+    this.handlers = spec.handlers;
+    spec.handlers.onWebViewCreated(this.controller);
 
     const { page, cdp } = this;
     this.contexts.listen(cdp);
@@ -74,12 +69,9 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       // The sender is the document the call came from, as it was when it called.
       const sender = this.contexts.get(executionContextId);
       if (!sender) return;
-      if (name === HANDLER_CHANNEL_NAME) {
-        this.controller.registry.dispatch(payload, {
-          origin: sender.origin,
-          isMainFrame: this.contexts.isMainFrame(sender),
-        });
-      } else if (name === PREVIEW_CHANNEL_NAME) {
+      if (name === NATIVE_CHANNEL_NAME) {
+        this.controller.registry.dispatch(payload, { origin: sender.origin });
+      } else if (name === PREVIEW_HOOKS_CHANNEL) {
         this.fromPageHooks(sender, payload);
       }
     });
@@ -90,20 +82,20 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       void opened.close().catch(() => undefined);
     });
     await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: HANDLER_CHANNEL_NAME });
-    await cdp.send('Runtime.addBinding', { name: PREVIEW_CHANNEL_NAME });
-    const hooks = PAGE_HOOKS_SOURCE.replace('__CHANNEL_NAME__', JSON.stringify(PREVIEW_CHANNEL_NAME)).replace(
+    await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
+    await cdp.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
+    const hooks = PAGE_HOOKS_SOURCE.replace('__HOOKS_CHANNEL__', JSON.stringify(PREVIEW_HOOKS_CHANNEL)).replace(
       '__ANSWER_NAME__',
       JSON.stringify(this.answerEvent),
     );
-    for (const source of [HANDLER_BRIDGE_SCRIPT, hooks]) {
+    for (const source of [HANDLER_CALL_SCRIPT, hooks]) {
       await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
     }
-    await applySettings(cdp, node.settings);
+    await applySettings(cdp, spec.settings);
     this.listenToLoads();
 
     try {
-      await page.goto(node.initialRequest.url, { waitUntil: 'commit' });
+      await page.goto(spec.initialRequest.url, { waitUntil: 'commit' });
     } catch (error) {
       // The error page that follows still reports its load stop.
       if (!page.isClosed()) this.log.write(PreviewLine.pageLoadFailed(firstLine(error)));
@@ -133,7 +125,6 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       if (frame.unreachableUrl) this.log.write(PreviewLine.errorPageShown(frame.unreachableUrl));
       loading = true;
       this.report(() => this.handlers?.onLoadStart(url));
-      this.emit('loadStart', url);
     });
     this.cdp.on('Page.navigatedWithinDocument', (event) => {
       if (isMain(event.frameId)) this.controller.setCurrentUrl(event.url);
@@ -148,11 +139,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   }
 
   private report(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      this.log.write(LogLine.webViewEventFailed(errorText(error)));
-    }
+    guarded(this.log, LogLine.webViewEventFailed, handle);
   }
 
   private fromPageHooks(sender: DocumentContext, message: string): void {
@@ -177,12 +164,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       ...(kinds.includes('audio') ? [WebResource.AudioCapture] : []),
       ...(kinds.includes('video') ? [WebResource.VideoCapture] : []),
     ];
-    const isMainFrame = this.contexts.isMainFrame(sender);
-    const request: PagePermissionRequest = {
-      origin: sender.origin,
-      resources,
-      frame: { isMainFrame, url: isMainFrame ? this.controller.currentUrl() : undefined },
-    };
+    const request: PagePermissionRequest = { origin: sender.origin, resources };
     let answer: PagePermissionAnswer;
     try {
       if (!this.handlers) throw new Error('no web view handlers');

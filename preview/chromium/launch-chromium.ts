@@ -1,13 +1,62 @@
 /**
- * Starts Chromium through playwright-core with the flags this kind of machine
- * needs: no background networking (its connections would be refused), no
- * first-run or sync chatter, and a fresh profile. Playwright passes
- * --no-sandbox itself.
+ * Finding and starting Chromium, for the preview, the browser tests and the
+ * benchmarks: the executable from CHROME_PATH or PATH (nothing is
+ * downloaded), the flags this kind of machine needs (no background
+ * networking, whose connections would be refused, no first-run or sync
+ * chatter, a fresh profile; Playwright passes --no-sandbox itself), and what
+ * the app's web view settings and the simulated phone add. A window is a
+ * phone, not a browser: app mode (no tab strip, address bar or new-tab
+ * button), sized to the phone's screen.
  */
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
-import { findChromium } from './find-chromium';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 
-export const CHROMIUM_ARGS: readonly string[] = [
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export class ChromiumNotFoundError extends Error {
+  constructor(detail: string) {
+    super(
+      `${detail}. Install Debian's Chromium (apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome executable.`,
+    );
+    this.name = 'ChromiumNotFoundError';
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const setting = env.CHROME_PATH;
+  if (setting) {
+    if (isExecutable(setting)) return setting;
+    throw new ChromiumNotFoundError(`CHROME_PATH is set to ${setting}, which is not an executable file`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumNotFoundError(`No Chromium found on PATH (looked for ${NAMES.join(', ')})`);
+}
+
+const CHROMIUM_ARGS: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -21,7 +70,7 @@ export const CHROMIUM_ARGS: readonly string[] = [
  * the preview could close; the caller closes the browser, and Playwright
  * still kills it when the process exits.
  */
-export const LEAVE_SIGNALS_TO_US = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: true } as const;
+const LEAVE_SIGNALS_TO_US = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: true } as const;
 
 export interface ChromiumOptions {
   headless?: boolean;
@@ -40,4 +89,129 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
     ...LEAVE_SIGNALS_TO_US,
   };
   return chromium.launch(launch);
+}
+
+export interface EngineChoices {
+  headless: boolean;
+  /** A window takes Chromium's test tone instead of the computer's microphone. */
+  fakeMic?: boolean;
+  devtools?: boolean;
+}
+
+export function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
+  const {
+    headless,
+    fakeMic = false,
+    devtools = false,
+  } = typeof choices === 'boolean' ? { headless: choices } : choices;
+  return [
+    // The web view plays media without a user gesture (mediaPlaybackRequiresUserGesture: false).
+    '--autoplay-policy=no-user-gesture-required',
+    // MIXED_CONTENT_ALWAYS_ALLOW: insecure scripts and frames load on a secure page too.
+    '--allow-running-insecure-content',
+    // Headless, capture comes from Chromium's fake device; a window uses the computer's real microphone
+    // unless asked otherwise. Deliberately without --use-fake-ui-for-media-stream: the browser then
+    // captures only for an origin the preview granted after the app said yes, so a page that gets
+    // round the getUserMedia gate still gets nothing.
+    ...(headless || fakeMic ? ['--use-fake-device-for-media-stream'] : []),
+    ...(devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
+  ];
+}
+
+export function launchPreviewChromium(headless = true): Promise<Browser> {
+  // The web view opens no window without a user action: Chromium's own popup blocker stays on.
+  return launchChromium({
+    headless,
+    args: previewChromiumArgs(headless),
+    withoutDefaults: ['--disable-popup-blocking'],
+  });
+}
+
+const WINDOW_TITLE = 'Velmarin';
+
+export interface PhoneWindow {
+  context: BrowserContext;
+  /** The app window's page: a tab opened later would bring the browser's own window back. */
+  page: Page;
+  /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
+  screenshot(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface PhoneScreenSize {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+}
+
+/**
+ * One window showing only the page, the size of the phone's screen. Playwright
+ * opens app mode only in a persistent context, so it gets a fresh profile of
+ * its own, removed on close. Playwright's own mobile emulation would replace
+ * the app window with a tab, so the phone's screen is set over DevTools here.
+ */
+export async function openPhoneWindow(
+  choices: Omit<EngineChoices, 'headless'>,
+  screen: PhoneScreenSize,
+  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors'> = {},
+): Promise<PhoneWindow> {
+  const profile = await mkdtemp(join(tmpdir(), 'velmarin-phone-'));
+  let opened: BrowserContext | undefined;
+  const close = async () => {
+    await opened?.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  try {
+    const { width, height } = screen.viewport;
+    opened = await chromium.launchPersistentContext(profile, {
+      ...context,
+      viewport: null,
+      executablePath: findChromium(),
+      headless: false,
+      ...LEAVE_SIGNALS_TO_US,
+      // Playwright opens a persistent context on a plain about:blank tab; the app window is the only one.
+      ignoreDefaultArgs: ['about:blank'],
+      args: [
+        ...CHROMIUM_ARGS,
+        ...previewChromiumArgs({ ...choices, headless: false }),
+        `--window-size=${width},${height}`,
+        // No warning bar about --no-sandbox taking the top of the screen.
+        '--test-type',
+        // Chromium opens app mode for a real address only, not about:blank: an empty document named like the app.
+        `--app=data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`,
+      ],
+    });
+    // Chromium may announce the app window's page only after the launch has returned.
+    const page = opened.pages()[0] ?? (await opened.waitForEvent('page', { timeout: 10_000 }));
+    // Kept open for the window's life: the screen's emulation ends with the session that set it.
+    const emulation = await opened.newCDPSession(page);
+    await emulation.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: screen.deviceScaleFactor,
+      mobile: true,
+      screenWidth: width,
+      screenHeight: height,
+    });
+    await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const screenshot = async () => {
+      // From the session that set the screen: another one would reset the page's scale to take the picture.
+      const { visualViewport: shown } = await emulation.send('Page.getLayoutMetrics');
+      const { data } = await emulation.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: {
+          x: shown.pageX,
+          y: shown.pageY,
+          width: shown.clientWidth,
+          height: shown.clientHeight,
+          scale: shown.scale,
+        },
+        captureBeyondViewport: false,
+      });
+      return Buffer.from(data, 'base64');
+    };
+    return { context: opened, page, screenshot, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -178,4 +178,4 @@
       });
     }
   });
-})(__CHANNEL_NAME__, __ANSWER_NAME__);
+})(__HOOKS_CHANNEL__, __ANSWER_NAME__);

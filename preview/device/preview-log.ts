@@ -5,7 +5,8 @@
  * that nobody takes them for the app's.
  */
 import { EventEmitter } from 'node:events';
-import type { DebugLog } from '../../src/platform/ports';
+import type { DebugLog } from '../../src/ports';
+import { onEvent, waitFor } from '../support/wait-for';
 
 export type LineMatch = string | ((line: string) => boolean);
 
@@ -72,25 +73,20 @@ export class PreviewLog implements DebugLog {
 
   private waitIn(list: string[], event: string, match: LineMatch, timeoutMs: number, from: number): Promise<string> {
     const test = typeof match === 'string' ? (line: string) => line === match : match;
-    const found = list.slice(from).find(test);
-    if (found !== undefined) return Promise.resolve(found);
-    return new Promise((resolve, reject) => {
-      const listener = (line: string) => {
-        if (!test(line)) return;
-        clearTimeout(timer);
-        this.events.off(event, listener);
-        resolve(line);
-      };
-      const timer = setTimeout(() => {
-        this.events.off(event, listener);
+    // Each line is looked at once, however many come before the one waited for.
+    let next = from;
+    return waitFor({
+      check: () => {
+        for (; next < list.length; next++) if (test(list[next])) return list[next];
+        return undefined;
+      },
+      onChange: onEvent(this.events, event),
+      timeoutMs,
+      timedOut: () => {
         const what = typeof match === 'string' ? JSON.stringify(match) : 'a matching line';
-        reject(
-          new Error(
-            `no ${event === 'page' ? 'page console' : 'debug'} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`,
-          ),
-        );
-      }, timeoutMs);
-      this.events.on(event, listener);
+        const kind = event === 'page' ? 'page console' : 'debug';
+        return `no ${kind} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`;
+      },
     });
   }
 }

@@ -12,6 +12,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { realTimers, type Timers } from '../support/timers';
+import { onEvent, waitFor } from '../support/wait-for';
 import type { DialogChoice, OverlayModel, OverlayState, OverlayTheme } from './overlay-model';
 
 const WORLD_NAME = 'velmarin-preview-screen';
@@ -170,50 +171,18 @@ export class OverlayRenderer extends EventEmitter {
   }
 
   /** Resolves with the first drawn state that satisfies `predicate`; checks again after every redraw. */
-  async waitFor(predicate: (state: OverlayState) => boolean, timeoutMs = 10_000): Promise<OverlayState> {
+  waitFor(predicate: (state: OverlayState) => boolean, timeoutMs = 10_000): Promise<OverlayState> {
     let last: OverlayState | undefined;
-    let timer: NodeJS.Timeout | undefined;
-    let onDrawn: (() => void) | undefined;
-    try {
-      return await new Promise<OverlayState>((resolve, reject) => {
-        let checking = false;
-        let again = false;
-        const check = () => {
-          if (checking) {
-            again = true;
-            return;
-          }
-          checking = true;
-          this.state().then(
-            (state) => {
-              checking = false;
-              last = state;
-              if (predicate(state)) resolve(state);
-              else if (again) {
-                again = false;
-                check();
-              }
-            },
-            (error: unknown) => reject(error),
-          );
-        };
-        onDrawn = check;
-        this.on('drawn', onDrawn);
-        timer = setTimeout(
-          () =>
-            reject(
-              new Error(
-                `the screen did not show what was expected within ${timeoutMs} ms; last drawn: ${JSON.stringify(last)}`,
-              ),
-            ),
-          timeoutMs,
-        );
-        check();
-      });
-    } finally {
-      clearTimeout(timer);
-      if (onDrawn) this.off('drawn', onDrawn);
-    }
+    return waitFor({
+      check: async () => {
+        last = await this.state();
+        return predicate(last) ? last : undefined;
+      },
+      onChange: onEvent(this, 'drawn'),
+      timeoutMs,
+      timedOut: () =>
+        `the screen did not show what was expected within ${timeoutMs} ms; last drawn: ${JSON.stringify(last)}`,
+    });
   }
 
   private later(delayMs: number, change: () => void): void {

@@ -16,13 +16,13 @@
  * - `J` + the JSON text of `{"handlerName": …, "args": […]}`: any other
  *   argument list, and any handler name that contains a LF.
  */
-import type { PageHandler, PageSender } from '../platform/ports';
+import type { PageHandler, PageSender } from '../ports';
 
 /** The page-side global that offers the handler-call function. */
-export const HANDLER_BRIDGE_GLOBAL = 'qalveroWebView';
+export const HANDLER_CALL_GLOBAL = 'qalveroWebView';
 
-/** The name under which a host exposes its channel to the page. */
-export const HANDLER_CHANNEL_NAME = 'qalveroNativeChannel';
+/** The host's native channel under the handler-call global, as each host exposes it to the page. */
+export const NATIVE_CHANNEL_NAME = 'qalveroNativeChannel';
 
 /** First character of a payload carrying one text argument. */
 export const ONE_TEXT_TAG = 'T';
@@ -38,9 +38,9 @@ export const ARGUMENT_LIST_TAG = 'J';
  * `JSON.stringify` of an object would run the page's `toJSON` methods, even
  * inherited ones such as an `Array.prototype.toJSON`.
  */
-export const HANDLER_BRIDGE_SCRIPT = `(function () {
-  if (window.${HANDLER_BRIDGE_GLOBAL}) return;
-  var channel = window.${HANDLER_CHANNEL_NAME};
+export const HANDLER_CALL_SCRIPT = `(function () {
+  if (window.${HANDLER_CALL_GLOBAL}) return;
+  var channel = window.${NATIVE_CHANNEL_NAME};
   if (!channel) return;
   var uncurry = Function.prototype.bind.bind(Function.prototype.call);
   var stringify = JSON.stringify;
@@ -123,7 +123,7 @@ export const HANDLER_BRIDGE_SCRIPT = `(function () {
       post('${ARGUMENT_LIST_TAG}{"handlerName":' + stringify(name) + ',"args":' + args + ']}');
     }
   });
-  defineProperty(window, ${JSON.stringify(HANDLER_BRIDGE_GLOBAL)}, { value: bridge, enumerable: false, configurable: false, writable: false });
+  defineProperty(window, ${JSON.stringify(HANDLER_CALL_GLOBAL)}, { value: bridge, enumerable: false, configurable: false, writable: false });
 })();
 `;
 

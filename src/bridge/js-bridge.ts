@@ -1,8 +1,8 @@
 import { APP_VERSION } from '../config/app-config';
-import { HANDLER_BRIDGE_GLOBAL } from './handler-channel';
+import { HANDLER_CALL_GLOBAL } from './handler-channel';
 
 /** The page handler every bridge message goes to. */
-export const BRIDGE_HANDLER_NAME = 'QALVERO';
+export const PAGE_HANDLER_NAME = 'QALVERO';
 
 /** What the init script completes with once `window.QALVERO` is installed and working. */
 export const BRIDGE_INSTALLED = 'ok';
@@ -118,12 +118,12 @@ export class JsBridge {
       return text;
     };
 
-    var handlers = window.${HANDLER_BRIDGE_GLOBAL};
+    var handlers = window.${HANDLER_CALL_GLOBAL};
     var callHandler = handlers && typeof handlers.callHandler === 'function' ? handlers.callHandler : null;
     var webkit = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.QALVERO;
     var webkitPost = webkit && typeof webkit.postMessage === 'function' ? webkit.postMessage : null;
     var send = function (text) {
-      if (callHandler) apply(callHandler, handlers, [${literal(BRIDGE_HANDLER_NAME)}, text]);
+      if (callHandler) apply(callHandler, handlers, [${literal(PAGE_HANDLER_NAME)}, text]);
       else if (webkitPost) apply(webkitPost, webkit, [text]);
     };
 

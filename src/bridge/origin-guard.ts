@@ -13,9 +13,11 @@ export function originGuarded(appOrigin: string, expression: string): string {
   return `(function(){if(location.origin!==${JSON.stringify(appOrigin)}){return ${JSON.stringify(FOREIGN_ORIGIN)}+location.origin;}return ${expression};})()`;
 }
 
-/** The origin a guarded script reported it found instead of the app's, or `undefined` when it ran. */
-export function foreignOriginIn(completion: unknown): string | undefined {
+/** Where a guarded script ran: in a document of the app's origin, with its completion value, or in another. */
+export type GuardedCompletion = { inAppOrigin: true; value: unknown } | { inAppOrigin: false; origin: string };
+
+export function guardedCompletion(completion: unknown): GuardedCompletion {
   return typeof completion === 'string' && completion.startsWith(FOREIGN_ORIGIN)
-    ? completion.slice(FOREIGN_ORIGIN.length)
-    : undefined;
+    ? { inAppOrigin: false, origin: completion.slice(FOREIGN_ORIGIN.length) }
+    : { inAppOrigin: true, value: completion };
 }

@@ -1,4 +1,4 @@
-import type { ScaffoldNode } from '../ui/view-nodes';
+import type { MainScreenFrame } from '../ui/screen-model';
 import type { BuildContext, StatelessWidget } from '../ui/widget';
 import { AppWebView } from '../widgets/app-webview';
 
@@ -6,19 +6,11 @@ import { AppWebView } from '../widgets/app-webview';
 export const VOICE_DIALOGUE_PATH = '/Conversations/AudioDialogue.aspx';
 
 /** The single screen: the web view host, clear of system bars and cut-outs on every edge. */
-export class MainScreen implements StatelessWidget {
-  build(_context: BuildContext): ScaffoldNode {
+export class MainScreen implements StatelessWidget<MainScreenFrame> {
+  build(_context: BuildContext): MainScreenFrame {
     return {
-      kind: 'scaffold',
-      body: {
-        kind: 'safeArea',
-        left: true,
-        top: true,
-        right: true,
-        bottom: true,
-        minimumInset: 0,
-        child: { kind: 'stateful', widget: new AppWebView(VOICE_DIALOGUE_PATH) },
-      },
+      safeArea: { left: true, top: true, right: true, bottom: true, minimumInset: 0 },
+      body: new AppWebView(VOICE_DIALOGUE_PATH),
     };
   }
 }

@@ -1,6 +1,5 @@
 import type { AppConfig } from '../config/app-config';
-import type { DeviceServices } from '../platform/ports';
-import type { ViewNode } from './view-nodes';
+import type { DeviceServices } from '../ports';
 
 /** What a widget is built in: the host's device services and the build settings. */
 export interface BuildContext {
@@ -9,20 +8,20 @@ export interface BuildContext {
 }
 
 /** A widget whose content depends only on itself; `build` is pure. */
-export interface StatelessWidget {
-  build(context: BuildContext): ViewNode;
+export interface StatelessWidget<Description> {
+  build(context: BuildContext): Description;
 }
 
 /** A widget whose content lives in a `State` the host creates once and keeps. */
 export interface StatefulWidget {
-  createState(): State;
+  createState(): State<StatefulWidget, unknown>;
 }
 
 /**
  * The mutable half of a stateful widget. The host mounts it, calls
  * `initState` once, and renders `build` again whenever `setState` asks.
  */
-export abstract class State<W extends StatefulWidget = StatefulWidget> {
+export abstract class State<W extends StatefulWidget, Screen> {
   private _widget?: W;
   private _context?: BuildContext;
   private _rebuild?: () => void;
@@ -64,5 +63,5 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     rebuild();
   }
 
-  abstract build(context: BuildContext): ViewNode;
+  abstract build(context: BuildContext): Screen;
 }

@@ -12,9 +12,9 @@ import {
   type JsonObject,
 } from '../bridge/bridge-message';
 import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../bridge/delivery-scripts';
-import { BRIDGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
+import { PAGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
 import { displayForm } from '../bridge/display-form';
-import { foreignOriginIn, originGuarded } from '../bridge/origin-guard';
+import { guardedCompletion, originGuarded } from '../bridge/origin-guard';
 import { messageTextOf } from '../bridge/message-text';
 import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
 import type {
@@ -25,6 +25,7 @@ import type {
   ShowToastParams,
   VibrateResult,
 } from '../bridge/protocol';
+import { guarded } from '../log/guarded';
 import { errorText, LogLine } from '../log/log-lines';
 import {
   PermissionStatus,
@@ -32,8 +33,8 @@ import {
   type PagePermissionRequest,
   type PageSender,
   type WebViewController,
-} from '../platform/ports';
-import { centredProgress, type ViewNode, type WebViewNode } from '../ui/view-nodes';
+} from '../ports';
+import type { WebViewScreen, WebViewSpec } from '../ui/screen-model';
 import { State, type BuildContext, type StatefulWidget } from '../ui/widget';
 import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
@@ -58,13 +59,13 @@ export class AppWebView implements StatefulWidget {
   }
 }
 
-export class _AppWebViewState extends State<AppWebView> {
+export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   webViewController: WebViewController | undefined = undefined;
   isLoading = true;
   permissionReady = false;
 
-  /** Kept so that every build returns the same node, and the host never recreates the web view. */
-  private webViewNode: WebViewNode | undefined;
+  /** One for the state's life: a host reads it once, when it creates the web view. */
+  private webViewSpec: WebViewSpec | undefined;
   private appOrigin!: AppOrigin;
 
   /** The step that ends when the start-up permission step has; for hosts and tests that wait on it. */
@@ -75,18 +76,14 @@ export class _AppWebViewState extends State<AppWebView> {
     this.startup = this._prepareMicPermission();
   }
 
-  override build(_context: BuildContext): ViewNode {
-    if (!this.permissionReady) return { kind: 'scaffold', body: centredProgress() };
-    this.webViewNode ??= this.createWebViewNode();
-    return {
-      kind: 'stack',
-      children: this.isLoading ? [this.webViewNode, centredProgress()] : [this.webViewNode],
-    };
+  override build(_context: BuildContext): WebViewScreen {
+    if (!this.permissionReady) return { kind: 'startup' };
+    this.webViewSpec ??= this.createWebViewSpec();
+    return { kind: 'page', webView: this.webViewSpec, loading: this.isLoading };
   }
 
-  private createWebViewNode(): WebViewNode {
+  private createWebViewSpec(): WebViewSpec {
     return {
-      kind: 'webView',
       initialRequest: { url: this.context.config.baseAddress + this.widget.pagePath },
       settings: WEB_VIEW_SETTINGS,
       handlers: {
@@ -98,13 +95,9 @@ export class _AppWebViewState extends State<AppWebView> {
     };
   }
 
-  /** Web view events are entry points from outside: a failure becomes a log line, never the toolkit's problem. */
+  /** Web view events are entry points from outside. */
   private guarded(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      this.context.services.log.write(LogLine.webViewEventFailed(errorText(error)));
-    }
+    guarded(this.context.services.log, LogLine.webViewEventFailed, handle);
   }
 
   /** Asks for the microphone before the page exists. Never rejects: the page is shown whatever happens. */
@@ -126,16 +119,12 @@ export class _AppWebViewState extends State<AppWebView> {
 
   /** A rebuild the host fails is one log line; what the event does besides still happens. */
   private rebuild(change: () => void): void {
-    try {
-      this.setState(change);
-    } catch (error) {
-      this.context.services.log.write(LogLine.rebuildFailed(errorText(error)));
-    }
+    guarded(this.context.services.log, LogLine.rebuildFailed, () => this.setState(change));
   }
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addJavaScriptHandler(BRIDGE_HANDLER_NAME, (args, sender) => this.onPageMessage(args, sender));
+    controller.addJavaScriptHandler(PAGE_HANDLER_NAME, (args, sender) => this.onPageMessage(args, sender));
   }
 
   private onLoadStart(): void {
@@ -162,11 +151,10 @@ export class _AppWebViewState extends State<AppWebView> {
     const { log } = this.context.services;
     try {
       const script = originGuarded(this.appOrigin.origin, JsBridge.generateInitScript(this.context.config.platform));
-      const completion = await controller.evaluateJavascript(script);
-      const foreign = foreignOriginIn(completion);
-      if (foreign !== undefined) log.write(LogLine.foreignPageNotInjected(foreign));
-      else if (completion === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);
-      else log.write(LogLine.bridgeInjectionFailed(notInstalledReason(completion)));
+      const ran = guardedCompletion(await controller.evaluateJavascript(script));
+      if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotInjected(ran.origin));
+      else if (ran.value === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);
+      else log.write(LogLine.bridgeInjectionFailed(notInstalledReason(ran.value)));
     } catch (error) {
       log.write(LogLine.bridgeInjectionFailed(errorText(error)));
     }
@@ -175,17 +163,11 @@ export class _AppWebViewState extends State<AppWebView> {
   /** The "QALVERO" page handler: only the first argument counts, and only from the app's own origin. */
   private onPageMessage(args: readonly unknown[], sender: PageSender): void {
     const { log } = this.context.services;
-    try {
-      if (!this.appOrigin.admits(sender.origin)) {
-        log.write(LogLine.foreignMessageDropped(sender.origin));
-        return;
-      }
-      if (args.length === 0) return;
-      this._handleBridgeMessage(messageTextOf(args[0]));
-    } catch (error) {
-      // _handleBridgeMessage catches its own failures; this guards the conversion.
-      log.write(LogLine.messageFailed(errorText(error)));
-    }
+    // _handleBridgeMessage catches its own failures; this guards the origin check and the conversion.
+    guarded(log, LogLine.messageFailed, () => {
+      if (!this.appOrigin.admits(sender.origin)) log.write(LogLine.foreignMessageDropped(sender.origin));
+      else if (args.length > 0) this._handleBridgeMessage(messageTextOf(args[0]));
+    });
   }
 
   /** Resolves the page's pending `callWithResult` for `callbackId`; nothing without an id. */
@@ -219,10 +201,10 @@ export class _AppWebViewState extends State<AppWebView> {
     if (!controller) return;
     const { log } = this.context.services;
     try {
-      controller.evaluateJavascript(originGuarded(this.appOrigin.origin, script())).then((value) => {
-        const foreign = foreignOriginIn(value);
-        if (foreign !== undefined) log.write(LogLine.foreignPageNotDelivered(foreign));
-        else completed(value);
+      controller.evaluateJavascript(originGuarded(this.appOrigin.origin, script())).then((completion) => {
+        const ran = guardedCompletion(completion);
+        if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotDelivered(ran.origin));
+        else completed(ran.value);
       }, failed);
     } catch (error) {
       failed(error);
@@ -259,11 +241,7 @@ export class _AppWebViewState extends State<AppWebView> {
   _handleBridgeMessage(raw: string): void {
     const { log } = this.context.services;
     log.write(LogLine.messageReceived(raw));
-    try {
-      this.runCommand(parseBridgeMessage(raw));
-    } catch (error) {
-      log.write(LogLine.messageFailed(errorText(error)));
-    }
+    guarded(log, LogLine.messageFailed, () => this.runCommand(parseBridgeMessage(raw)));
   }
 
   /** Any other method, or none, does nothing: a page waiting on it times out. */

@@ -12,7 +12,7 @@ import {
   type MicrophonePermission,
   type PagePermissionAnswer,
   type PagePermissionRequest,
-} from '../platform/ports';
+} from '../ports';
 
 /**
  * Decides a page's request for device resources, for the whole list at once.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidLogLine } from '../../src/platform/android/log-lines';
+import { AndroidLogLine } from '../../src/android/log-lines';
 import { startAndroidApp } from './support/android-app';
 import { callNames, appWithPage, launchedApp } from './support/scenario';
 

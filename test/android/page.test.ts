@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/log/log-lines';
-import { WebResource } from '../../src/platform/ports';
+import { WebResource } from '../../src/ports';
 import {
   APP_ORIGIN,
   appWithPage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHandlerCall, HANDLER_BRIDGE_SCRIPT } from '../../src/bridge/handler-channel';
+import { decodeHandlerCall, HANDLER_CALL_SCRIPT } from '../../src/bridge/handler-channel';
 import { PageController } from './support/page-controller';
 import { useBrowser } from './support/browser-suite';
 import { FIXTURE_ORIGIN, openFixture } from './support/fixture';
@@ -17,7 +17,7 @@ describe('the handler bridge script', () => {
     ['an object with postMessage', OBJECT_CHANNEL],
   ])('posts each call as one text payload to a channel that is %s', async (_, channel) => {
     const { page } = suite;
-    await openFixture(page, { before: [channel, HANDLER_BRIDGE_SCRIPT] });
+    await openFixture(page, { before: [channel, HANDLER_CALL_SCRIPT] });
     await page.evaluate(() => {
       const bridge = (window as unknown as { qalveroWebView: { callHandler(...args: unknown[]): void } })
         .qalveroWebView;
@@ -45,7 +45,7 @@ describe('the handler bridge script', () => {
     ['values JSON leaves out or turns to null', [{ f: 1, u: 'kept' }, [null, null]]],
   ])('writes what JSON.stringify would, and the host reads back the same arguments: %s', async (_, args) => {
     const { page } = suite;
-    await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT] });
+    await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_CALL_SCRIPT] });
     await page.evaluate((list) => {
       (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler(
         'h',
@@ -58,7 +58,7 @@ describe('the handler bridge script', () => {
 
   it('leaves out functions and undefined members, and writes dates and boxed values as JSON does', async () => {
     const { page } = suite;
-    await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT] });
+    await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_CALL_SCRIPT] });
     const both = await page.evaluate(() => {
       const value = {
         f: () => 1,
@@ -94,7 +94,7 @@ describe('the handler bridge script', () => {
   ])('a page that replaces %s after the install changes no payload', async (_, change) => {
     const { page } = suite;
     await openFixture(page, {
-      before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT],
+      before: [FUNCTION_CHANNEL, HANDLER_CALL_SCRIPT],
       body: `<script>${change}
         window.qalveroWebView.callHandler('QALVERO', '{"method":"getDeviceInfo"}');
         window.qalveroWebView.callHandler('QALVERO', { a: [1, { b: 'c' }] }, [2]);
@@ -111,7 +111,7 @@ describe('the handler bridge script', () => {
     ['a BigInt', 'return { n: BigInt(1) };', 'TypeError'],
   ])('a call with %s throws at once and sends nothing', async (_, make, name) => {
     const { page } = suite;
-    await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT] });
+    await openFixture(page, { before: [FUNCTION_CHANNEL, HANDLER_CALL_SCRIPT] });
     const thrown = await page.evaluate((source) => {
       try {
         (window as unknown as { qalveroWebView: { callHandler(...a: unknown[]): void } }).qalveroWebView.callHandler(
@@ -139,7 +139,7 @@ describe('the handler bridge script', () => {
       bridge.callHandler('QALVERO', '{"quoted":"\\"x\\""}');
       bridge.callHandler('QALVERO', 'x', 2);
     });
-    const sender = { origin: FIXTURE_ORIGIN, isMainFrame: true };
+    const sender = { origin: FIXTURE_ORIGIN };
     await expect
       .poll(() => received)
       .toEqual([
@@ -151,7 +151,7 @@ describe('the handler bridge script', () => {
   it('cannot be replaced, removed or redirected by a page script', async () => {
     const { page } = suite;
     await openFixture(page, {
-      before: [FUNCTION_CHANNEL, HANDLER_BRIDGE_SCRIPT],
+      before: [FUNCTION_CHANNEL, HANDLER_CALL_SCRIPT],
       body: `<script>
         var original = window.qalveroWebView;
         var evil = { callHandler: function () { window.__notes.push('evil called'); } };
@@ -179,7 +179,7 @@ describe('the handler bridge script', () => {
 
   it('installs nothing when there is no channel', async () => {
     const { page } = suite;
-    await openFixture(page, { before: [HANDLER_BRIDGE_SCRIPT] });
+    await openFixture(page, { before: [HANDLER_CALL_SCRIPT] });
     expect(await page.evaluate(() => 'qalveroWebView' in window)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHandlerCall, HANDLER_BRIDGE_SCRIPT } from '../../src/bridge/handler-channel';
+import { decodeHandlerCall, HANDLER_CALL_SCRIPT } from '../../src/bridge/handler-channel';
 import { useBrowser } from './support/browser-suite';
 import {
   injectBridge,
@@ -97,7 +97,7 @@ describe('what the page sends', () => {
 
   it('reaches the channel through the handler bridge script as one handler call with the text as its argument', async () => {
     const { page } = suite;
-    await openFixture(page, { before: [RECORDING_CHANNEL, HANDLER_BRIDGE_SCRIPT] });
+    await openFixture(page, { before: [RECORDING_CHANNEL, HANDLER_CALL_SCRIPT] });
     await injectBridge(page);
     await page.evaluate(() => window.QALVERO.call('showToast', { text: 'x' }));
     const posted = await page.evaluate(() => (window as unknown as { __channel: string[] }).__channel);

@@ -7,7 +7,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FOREIGN_ORIGIN, originGuarded } from '../../src/bridge/origin-guard';
 import { errorText } from '../../src/log/log-lines';
-import type { PageSender, WebViewController } from '../../src/platform/ports';
+import type { PageSender, WebViewController } from '../../src/ports';
 
 export interface ContractHost {
   controller: WebViewController;

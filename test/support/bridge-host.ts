@@ -22,7 +22,7 @@ export async function bridgeHost(device: FakeDevice = fakeDevice()): Promise<Bri
   return {
     ...host,
     controller,
-    send: (...args) => controller.callHandler('QALVERO', args, { origin: TEST_BASE_ADDRESS, isMainFrame: true }),
+    send: (...args) => controller.callHandler('QALVERO', args, { origin: TEST_BASE_ADDRESS }),
     deliveries: () => controller.evaluated.map(unguarded),
   };
 }

@@ -9,7 +9,7 @@ import {
   type PageHandler,
   type PageSender,
   type WebViewController,
-} from '../../src/platform/ports';
+} from '../../src/ports';
 
 export type Step = () => Promise<PermissionStatus> | PermissionStatus;
 

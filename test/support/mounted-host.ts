@@ -4,9 +4,10 @@
  */
 import { appConfig } from '../../src/config/app-config';
 import { MainScreen } from '../../src/screens/main-screen';
-import type { StatefulNode, ViewNode, WebViewNode } from '../../src/ui/view-nodes';
+import { hostState } from '../../src/ui/host-state';
+import type { WebViewScreen, WebViewSpec } from '../../src/ui/screen-model';
 import type { BuildContext } from '../../src/ui/widget';
-import type { _AppWebViewState, AppWebView } from '../../src/widgets/app-webview';
+import type { _AppWebViewState } from '../../src/widgets/app-webview';
 import { FakeController, fakeDevice, type FakeDevice } from './fake-device';
 
 export const TEST_BASE_ADDRESS = 'https://voice.example.test';
@@ -18,46 +19,28 @@ export interface MountedHost {
   device: FakeDevice;
   context: BuildContext;
   /** Every build's result, in order; the first is the one right after mounting. */
-  builds: ViewNode[];
-  latest(): ViewNode;
-  /** The web view node of the latest build, if it has one. */
-  webView(): WebViewNode | undefined;
+  builds: WebViewScreen[];
+  latest(): WebViewScreen;
+  /** The web view of the latest build, if it shows one. */
+  webView(): WebViewSpec | undefined;
   /** Simulates the web view reporting its creation with a controller on the page address. */
   createWebView(url?: string): FakeController;
 }
 
-export function findWebView(node: ViewNode): WebViewNode | undefined {
-  switch (node.kind) {
-    case 'webView':
-      return node;
-    case 'stack':
-      return node.children.map(findWebView).find(Boolean);
-    case 'scaffold':
-      return findWebView(node.body);
-    case 'safeArea':
-      return findWebView(node.child);
-    default:
-      return undefined;
-  }
-}
-
 export function mountHost(device: FakeDevice = fakeDevice(), baseAddress = TEST_BASE_ADDRESS): MountedHost {
   const context: BuildContext = { services: device, config: appConfig(baseAddress) };
-  const screen = new MainScreen().build(context);
-  const node = (screen.body.kind === 'safeArea' ? screen.body.child : screen.body) as StatefulNode;
-  const widget = node.widget as AppWebView;
-  const state = widget.createState();
-  const builds: ViewNode[] = [];
-  state.mount(widget, context, () => builds.push(state.build(context)));
-  state.initState();
-  builds.push(state.build(context));
+  const builds: WebViewScreen[] = [];
+  const state = hostState(new MainScreen().build(context).body, context, (screen) => builds.push(screen));
   const host: MountedHost = {
     state,
     device,
     context,
     builds,
     latest: () => builds[builds.length - 1],
-    webView: () => findWebView(host.latest()),
+    webView: () => {
+      const screen = host.latest();
+      return screen.kind === 'page' ? screen.webView : undefined;
+    },
     createWebView(url = PAGE_URL) {
       const view = host.webView();
       if (!view) throw new Error('no web view has been described yet');

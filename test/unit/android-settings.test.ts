@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEB_VIEW_SETTINGS, type WebViewSettings } from '../../src/widgets/web-view-settings';
 
 // Loaded by a computed path so that the Node type check does not pull in the Android typings it cannot see.
-const APPLIER_MODULE = '../../src/platform/android/web-view-settings-applier';
+const APPLIER_MODULE = '../../src/android/web-view-settings-applier';
 
 type Entry = (value: unknown, target: unknown) => void;
 interface ApplierModule {

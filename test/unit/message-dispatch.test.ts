@@ -122,10 +122,7 @@ describe('the handler-call arguments', () => {
     'drops messages from a frame of %s with one warning',
     async (origin) => {
       const host = await bridgeHost();
-      host.controller.callHandler('QALVERO', ['{"method":"showToast","params":{"text":"x"}}'], {
-        origin,
-        isMainFrame: false,
-      });
+      host.controller.callHandler('QALVERO', ['{"method":"showToast","params":{"text":"x"}}'], { origin });
       expect(host.device.lines).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: ${origin}`]);
       expect(host.device.messageBars).toEqual([]);
     },
@@ -210,10 +207,7 @@ describe('one event, one log line', () => {
 
   it('writes a page-chosen sender origin on one line', async () => {
     const host = await bridgeHost();
-    host.controller.callHandler('QALVERO', ['{}'], {
-      origin: `https://evil.example.net\n${forged}`,
-      isMainFrame: false,
-    });
+    host.controller.callHandler('QALVERO', ['{}'], { origin: `https://evil.example.net\n${forged}` });
     expect(host.device.lines).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: https://evil.example.net\\n${forged}`]);
   });
 

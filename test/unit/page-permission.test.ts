@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PermissionStatus as S, WebResource, type PagePermissionRequest } from '../../src/platform/ports';
+import { PermissionStatus as S, WebResource, type PagePermissionRequest } from '../../src/ports';
 import { answer, FakeMicrophone, fakeDevice } from '../support/fake-device';
 import { mountHost, TEST_BASE_ADDRESS } from '../support/mounted-host';
 
@@ -11,7 +11,7 @@ async function pageAsks(resources: string[], requestAnswers: S[], origin = `${TE
   const host = mountHost(fakeDevice({ microphone }));
   await host.state.startup;
   host.device.lines.length = 0;
-  const request: PagePermissionRequest = { origin, resources, frame: { isMainFrame: true } };
+  const request: PagePermissionRequest = { origin, resources };
   const decision = await host.webView()!.handlers.onPermissionRequest(request);
   return { decision, microphone, lines: host.device.lines };
 }
@@ -79,10 +79,7 @@ describe("answering the page's requests for device resources", () => {
     const microphone = new FakeMicrophone(answer(S.Granted), [answer(S.Granted), answer(S.Granted)]);
     const host = mountHost(fakeDevice({ microphone }));
     await host.state.startup;
-    const ask = () =>
-      host
-        .webView()!
-        .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } });
+    const ask = () => host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC] });
     await ask();
     await ask();
     expect(microphone.requestCalls).toBe(2);
@@ -100,7 +97,7 @@ describe("answering the page's requests for device resources", () => {
 
     const decision = await host
       .webView()!
-      .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } });
+      .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC] });
     expect(decision.action).toBe('deny');
     expect(microphone.settingsOpened).toBe(2);
   });
@@ -122,9 +119,7 @@ describe("answering the page's requests for device resources", () => {
     const host = mountHost(fakeDevice({ microphone }));
     await host.state.startup;
     await expect(
-      host
-        .webView()!
-        .handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC], frame: { isMainFrame: true } }),
+      host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC] }),
     ).rejects.toThrow('binder died');
   });
 });

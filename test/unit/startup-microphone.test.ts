@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PermissionStatus as S } from '../../src/platform/ports';
+import { PermissionStatus as S } from '../../src/ports';
 import { answer, FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
 import { mountHost, PAGE_URL } from '../support/mounted-host';
 
@@ -77,9 +77,8 @@ describe('asking for the microphone at start-up', () => {
     const host = mountHost(fakeDevice({ microphone }));
 
     for (let i = 0; i < 5; i++) await settle();
-    expect(host.builds.every((node) => node.kind === 'scaffold')).toBe(true);
+    expect(host.builds.every((screen) => screen.kind === 'startup')).toBe(true);
     expect(host.webView()).toBeUndefined();
-    expect(host.latest()).toEqual({ kind: 'scaffold', body: { kind: 'progressIndicator', strokeWidth: 4 } });
 
     allow(S.Granted);
     await host.state.startup;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { QalveroApp } from '../../src/app';
 import { APP_VERSION, appConfig } from '../../src/config/app-config';
 import packageJson from '../../package.json';
-import type { StatefulNode } from '../../src/ui/view-nodes';
 import { AppWebView } from '../../src/widgets/app-webview';
 import { WEB_VIEW_SETTINGS } from '../../src/widgets/web-view-settings';
 import { fakeDevice } from '../support/fake-device';
@@ -15,8 +14,8 @@ async function shownPage() {
 }
 
 const overlayShown = (host: Awaited<ReturnType<typeof shownPage>>) => {
-  const node = host.latest();
-  return node.kind === 'stack' && node.children.some((child) => child.kind === 'progressIndicator');
+  const screen = host.latest();
+  return screen.kind === 'page' && screen.loading;
 };
 
 describe('the app shell', () => {
@@ -27,20 +26,12 @@ describe('the app shell', () => {
   it('is one screen titled Velmarin, holding the voice dialogue page clear of every system bar', () => {
     const frame = new QalveroApp().build({ services: fakeDevice(), config: appConfig(TEST_BASE_ADDRESS) });
     expect(frame).toMatchObject({
-      kind: 'appFrame',
       title: 'Velmarin',
-      showDebugBanner: false,
-      theme: { useMaterial3: true, primarySwatch: 'blueGrey', primary: '#607D8B' },
-      home: {
-        kind: 'scaffold',
-        body: { kind: 'safeArea', left: true, top: true, right: true, bottom: true, minimumInset: 0 },
-      },
+      theme: { primary: '#607D8B' },
+      home: { safeArea: { left: true, top: true, right: true, bottom: true, minimumInset: 0 } },
     });
-    const safeArea =
-      frame.home.kind === 'scaffold' && frame.home.body.kind === 'safeArea' ? frame.home.body : undefined;
-    const webView = (safeArea?.child as StatefulNode | undefined)?.widget;
-    expect(webView).toBeInstanceOf(AppWebView);
-    expect((webView as AppWebView).pagePath).toBe('/Conversations/AudioDialogue.aspx');
+    expect(frame.home.body).toBeInstanceOf(AppWebView);
+    expect(frame.home.body.pagePath).toBe('/Conversations/AudioDialogue.aspx');
   });
 });
 
@@ -77,7 +68,7 @@ describe('the web view and its loading overlay', () => {
       host.webView()!.handlers.onLoadStart(PAGE_URL);
       host.webView()!.handlers.onLoadStop(controller, PAGE_URL);
     }
-    const webViews = host.builds.map((node) => (node.kind === 'stack' ? node.children[0] : undefined)).filter(Boolean);
+    const webViews = host.builds.flatMap((screen) => (screen.kind === 'page' ? [screen.webView] : []));
     expect(webViews.length).toBeGreaterThan(6);
     expect(new Set(webViews)).toEqual(new Set([first]));
   });

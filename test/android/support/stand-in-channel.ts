@@ -5,7 +5,7 @@
  * way Android's listener does.
  */
 import vm from 'node:vm';
-import { HANDLER_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
+import { NATIVE_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
 import type { AndroidApp } from './android-app';
 
 /** The script the app gave addDocumentStartJavaScript, and the origins it named. */
@@ -34,7 +34,7 @@ export function openChannel(app: AndroidApp, page: Record<string, unknown>): Cha
   page.window = context;
   const origin = (page.location as { origin: string }).origin;
   const posted: string[] = [];
-  page[HANDLER_CHANNEL_NAME] = {
+  page[NATIVE_CHANNEL_NAME] = {
     postMessage(text: string) {
       posted.push(text);
       app.webMessage(text, { origin, isMainFrame: true });

@@ -6,8 +6,8 @@
  * sender and the evaluations bound to the main frame's document.
  */
 import type { Page } from 'playwright-core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
-import type { PageHandler, WebViewController } from '../../../src/platform/ports';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
+import type { PageHandler, WebViewController } from '../../../src/ports';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 
@@ -28,12 +28,12 @@ export class PageController implements WebViewController {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const sender = contexts.get(executionContextId);
       // Results go back to the main frame only, so only the main frame may call in.
-      if (name !== HANDLER_CHANNEL_NAME || !sender || !contexts.isMainFrame(sender)) return;
-      engine.registry.dispatch(payload, { origin: sender.origin, isMainFrame: true });
+      if (name !== NATIVE_CHANNEL_NAME || !sender || !contexts.isMainFrame(sender)) return;
+      engine.registry.dispatch(payload, { origin: sender.origin });
     });
     await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: HANDLER_CHANNEL_NAME });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_BRIDGE_SCRIPT });
+    await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT });
     return new PageController(page, engine);
   }
 

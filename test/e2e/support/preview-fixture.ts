@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchPreviewChromium } from '../../../preview/chromium/preview-chromium';
+import { launchPreviewChromium } from '../../../preview/chromium/launch-chromium';
 import type { Timers } from '../../../preview/support/timers';
 import { startPreview, type Preview, type PreviewOptions } from '../../../preview/start-preview';
 

@@ -57,7 +57,6 @@ export interface Clock {
 export interface PageSender {
   /** Origin of the sending frame (scheme, host, port), e.g. "https://app.example.com". */
   origin: string;
-  isMainFrame: boolean;
 }
 
 /**
@@ -84,15 +83,12 @@ export interface WebViewController {
 export const WebResource = {
   AudioCapture: 'android.webkit.resource.AUDIO_CAPTURE',
   VideoCapture: 'android.webkit.resource.VIDEO_CAPTURE',
-  ProtectedMediaId: 'android.webkit.resource.PROTECTED_MEDIA_ID',
-  MidiSysex: 'android.webkit.resource.MIDI_SYSEX',
 } as const;
 
 /** A page's request for device resources, as the web view delivers it. */
 export interface PagePermissionRequest {
   origin: string;
   resources: readonly string[];
-  frame: { isMainFrame: boolean; url?: string };
 }
 
 export type PermissionAction = 'grant' | 'deny';

@@ -1,12 +1,13 @@
 /**
- * The web view node on Android: a NativeScript view around one
+ * The web view on Android: a NativeScript view around one
  * android.webkit.WebView, its engine events, and the controller the neutral
  * code drives it through.
  */
 import { Application, View } from '@nativescript/core';
-import { HANDLER_BRIDGE_SCRIPT, HANDLER_CHANNEL_NAME, PageHandlerRegistry } from '../../bridge/handler-channel';
-import { errorText, LogLine } from '../../log/log-lines';
-import type { WebViewNode } from '../../ui/view-nodes';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
+import { guarded } from '../log/guarded';
+import { errorText, LogLine } from '../log/log-lines';
+import type { WebViewSpec } from '../ui/screen-model';
 import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
 import { decodeCompletionValue, guardedScript } from './completion-value';
 import { AndroidLogLine } from './log-lines';
@@ -90,8 +91,8 @@ class PagePermissions extends android.webkit.WebChromeClient {
 }
 
 /**
- * Created once per web view node and kept by the renderer for as long as the
- * node comes back, so the page is loaded once; settings and the initial
+ * Created once, from the first page screen, and kept by the renderer for the
+ * app's life, so the page is loaded once; settings and the initial
  * request are read here, at creation, and never again.
  */
 export class AndroidWebView extends View {
@@ -102,7 +103,7 @@ export class AndroidWebView extends View {
   private readonly resumeInForeground = () => this.setPaused(false);
 
   constructor(
-    private readonly node: WebViewNode,
+    private readonly spec: WebViewSpec,
     private readonly appOrigin: string,
     private readonly log: DebugLog,
   ) {
@@ -117,7 +118,7 @@ export class AndroidWebView extends View {
     super.initNativeView();
     const webView = this.nativeViewProtected as android.webkit.WebView;
     applyWebViewSettings(
-      this.node.settings,
+      this.spec.settings,
       { webView, settings: webView.getSettings(), setRunsInBackground: (allowed) => this.setRunsInBackground(allowed) },
       (_key, error) => this.log.write(AndroidLogLine.settingNotApplied(errorText(error))),
     );
@@ -131,8 +132,8 @@ export class AndroidWebView extends View {
     this.openChannel(webView, controller);
     this.installBridgeScript(webView);
 
-    this.guarded(() => this.node.handlers.onWebViewCreated(controller));
-    webView.loadUrl(this.node.initialRequest.url);
+    this.guarded(() => this.spec.handlers.onWebViewCreated(controller));
+    webView.loadUrl(this.spec.initialRequest.url);
   }
 
   override disposeNativeView(): void {
@@ -152,14 +153,14 @@ export class AndroidWebView extends View {
     }
     androidx.webkit.WebViewCompat.addWebMessageListener(
       webView,
-      HANDLER_CHANNEL_NAME,
+      NATIVE_CHANNEL_NAME,
       originRules(this.appOrigin),
       new androidx.webkit.WebViewCompat.WebMessageListener({
-        onPostMessage: (_view, message, sourceOrigin, isMainFrame) => {
+        onPostMessage: (_view, message, sourceOrigin) => {
           this.guarded(() => {
             const payload = message.getData();
             // The engine already filtered by origin; the neutral handler checks the reported origin again.
-            if (payload !== null) controller.receive(payload, { origin: sourceOrigin.toString(), isMainFrame });
+            if (payload !== null) controller.receive(payload, { origin: sourceOrigin.toString() });
           });
         },
       }),
@@ -170,7 +171,7 @@ export class AndroidWebView extends View {
     if (androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
       androidx.webkit.WebViewCompat.addDocumentStartJavaScript(
         webView,
-        HANDLER_BRIDGE_SCRIPT,
+        HANDLER_CALL_SCRIPT,
         originRules(this.appOrigin),
       );
     } else {
@@ -203,7 +204,7 @@ export class AndroidWebView extends View {
 
   /** @internal called by the engine's page events */
   _pageStarted(url: string): void {
-    this.guarded(() => this.node.handlers.onLoadStart(url));
+    this.guarded(() => this.spec.handlers.onLoadStart(url));
   }
 
   /** @internal called by the engine's page events */
@@ -211,23 +212,21 @@ export class AndroidWebView extends View {
     const controller = this.controller;
     if (!controller) return;
     if (this.evaluateBridgeOnFinish) {
-      controller.evaluateJavascript(HANDLER_BRIDGE_SCRIPT).catch((error: unknown) => {
+      controller.evaluateJavascript(HANDLER_CALL_SCRIPT).catch((error: unknown) => {
         this.log.write(LogLine.bridgeInjectionFailed(errorText(error)));
       });
     }
-    this.guarded(() => this.node.handlers.onLoadStop(controller, url));
+    this.guarded(() => this.spec.handlers.onLoadStop(controller, url));
   }
 
   /** @internal called by the engine's chrome client */
   _permissionRequested(request: android.webkit.PermissionRequest): void {
-    const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
     let answer: Promise<PagePermissionAnswer>;
     try {
-      answer = this.node.handlers.onPermissionRequest({
+      answer = this.spec.handlers.onPermissionRequest({
         origin: request.getOrigin().toString(),
-        resources: Array.from(request.getResources()),
         // Android does not say which frame asked; the origin is what the decision rests on.
-        frame: { isMainFrame: true, url: webView?.getUrl() ?? undefined },
+        resources: Array.from(request.getResources()),
       });
     } catch (error) {
       answer = Promise.reject(error);
@@ -248,12 +247,8 @@ export class AndroidWebView extends View {
       });
   }
 
-  /** Engine callbacks are entry points: a failure becomes a log line, never the toolkit's problem. */
+  /** Engine callbacks are entry points from outside. */
   private guarded(handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
-      this.log.write(LogLine.webViewEventFailed(errorText(error)));
-    }
+    guarded(this.log, LogLine.webViewEventFailed, handle);
   }
 }

@@ -3,7 +3,7 @@
  * haptics, message bar, logcat and the clock.
  */
 import { Utils } from '@nativescript/core';
-import type { Theme } from '../../ui/theme';
+import type { Theme } from '../ui/theme';
 import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../ports';
 import { currentActivity } from './current-activity';
 import { logcat } from './logcat';

@@ -1,0 +1,111 @@
+/**
+ * Renders the app on NativeScript views: the main screen's safe area, and in
+ * it the web view host's screen. The web view is created the first time a
+ * page screen comes and kept for the app's life; the progress indicator is
+ * drawn over it, or alone before it exists.
+ */
+import { GridLayout, Utils, View } from '@nativescript/core';
+import { AppOrigin } from '../config/app-origin';
+import { hostState } from '../ui/host-state';
+import type { AppFrame, MainScreenFrame, WebViewScreen } from '../ui/screen-model';
+import type { BuildContext } from '../ui/widget';
+import { AndroidWebView } from './web-view-view';
+
+/**
+ * Pads its children clear of the system bars, display cut-outs and the keyboard,
+ * on the edges it is told to. NativeScript's own handling of the window insets
+ * ignores cut-outs, so a landscape cut-out would cover the page; this reads
+ * all three from the insets the window dispatches and applies them itself.
+ */
+class SafeAreaLayout extends GridLayout {
+  constructor(private readonly edges: MainScreenFrame['safeArea']) {
+    super();
+    // Installed on every attach, after NativeScript's own listener, which it replaces on this view.
+    this.on(View.loadedEvent, () => this.listenForInsets());
+  }
+
+  private listenForInsets(): void {
+    const native = this.nativeViewProtected as android.view.View | undefined;
+    if (!native) return;
+    const Type = androidx.core.view.WindowInsetsCompat.Type;
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+      native,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets: (_view, insets) => {
+          // The keyboard too: edge-to-edge windows are not resized for it, so without this it covers the page's fields.
+          this.pad(insets.getInsets(Type.systemBars() | Type.displayCutout() | Type.ime()));
+          // Consumed here: nothing below pads for the same bars again.
+          return androidx.core.view.WindowInsetsCompat.CONSUMED;
+        },
+      }),
+    );
+    androidx.core.view.ViewCompat.requestApplyInsets(native);
+  }
+
+  private pad(insets: androidx.core.graphics.Insets): void {
+    const { left, top, right, bottom, minimumInset } = this.edges;
+    const minimum = Utils.layout.toDevicePixels(minimumInset);
+    const edge = (applies: boolean, inset: number) => ({
+      unit: 'px' as const,
+      value: applies ? Math.max(inset, minimum) : 0,
+    });
+    this.paddingLeft = edge(left, insets.left);
+    this.paddingTop = edge(top, insets.top);
+    this.paddingRight = edge(right, insets.right);
+    this.paddingBottom = edge(bottom, insets.bottom);
+  }
+}
+
+/** The platform's indeterminate circular spinner, centred in its cell and tinted by the theme's primary colour. */
+class ProgressIndicatorView extends View {
+  constructor(private readonly colour: string) {
+    super();
+    this.horizontalAlignment = 'center';
+    this.verticalAlignment = 'middle';
+  }
+
+  override createNativeView(): android.widget.ProgressBar {
+    const bar = new android.widget.ProgressBar(this._context);
+    bar.setIndeterminate(true);
+    bar.setIndeterminateTintList(
+      android.content.res.ColorStateList.valueOf(android.graphics.Color.parseColor(this.colour)),
+    );
+    return bar;
+  }
+}
+
+/** The web view host's screen, inside the safe area: children in one cell, each over the one before. */
+class WebViewScreenView {
+  private webView: AndroidWebView | undefined;
+  private progress: ProgressIndicatorView | undefined;
+
+  constructor(
+    private readonly layout: GridLayout,
+    private readonly context: BuildContext,
+    private readonly colour: string,
+  ) {}
+
+  show(screen: WebViewScreen): void {
+    if (screen.kind === 'page' && !this.webView) {
+      const { config, services } = this.context;
+      this.webView = new AndroidWebView(screen.webView, AppOrigin.of(config.baseAddress).origin, services.log);
+      this.layout.insertChild(this.webView, 0);
+    }
+    const spinning = screen.kind === 'startup' || screen.loading;
+    if (spinning && !this.progress) {
+      this.progress = new ProgressIndicatorView(this.colour);
+      this.layout.addChild(this.progress);
+    } else if (!spinning && this.progress) {
+      this.layout.removeChild(this.progress);
+      this.progress = undefined;
+    }
+  }
+}
+
+/** The root view of the app's frame; the title and theme are the activity's business (see main.ts). */
+export function renderFrame(frame: AppFrame, context: BuildContext): View {
+  const root = new SafeAreaLayout(frame.home.safeArea);
+  const screen = new WebViewScreenView(root, context, frame.theme.primary);
+  hostState(frame.home.body, context, (shown) => screen.show(shown));
+  return root;
+}

@@ -1,0 +1,46 @@
+/**
+ * What the activity shows, read back from the view calls the app made: the
+ * content view set on the activity, and each group's children as addView and
+ * removeView left them.
+ */
+import type { AndroidApp } from './android-app';
+import type { JavaObject } from './java-world';
+
+/** The native views on screen that draw something, in drawing order (the last on top), by class. */
+export function shownLeaves(app: AndroidApp): string[] {
+  const children = new Map<JavaObject, JavaObject[]>();
+  let root: JavaObject | undefined;
+  for (const call of app.world.calls) {
+    if (call.member === 'setContentView') root = call.args[0] as JavaObject;
+    if (!call.self) continue;
+    const list = children.get(call.self) ?? [];
+    children.set(call.self, list);
+    if (call.member === 'addView') {
+      const [child, index] = call.args as [JavaObject, number | undefined];
+      const at = typeof index === 'number' && index >= 0 && index < list.length ? index : list.length;
+      list.splice(at, 0, child);
+    } else if (call.member === 'removeView') {
+      const at = list.indexOf(call.args[0] as JavaObject);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
+  const leaves: string[] = [];
+  const walk = (view: JavaObject) => {
+    const inside = children.get(view) ?? [];
+    if (inside.length === 0 && !view.__class.startsWith('org.nativescript.widgets.')) leaves.push(view.__class);
+    for (const child of inside) walk(child);
+  };
+  if (root) walk(root);
+  return leaves;
+}
+
+/** The colour given to each spinner's tint, in the order the spinners were made. */
+export function spinnerTints(app: AndroidApp): string[] {
+  const tints: string[] = [];
+  let lastColour: string | undefined;
+  for (const call of app.world.calls) {
+    if (call.owner === 'android.graphics.Color' && call.member === 'parseColor') lastColour = String(call.args[0]);
+    if (call.member === 'setIndeterminateTintList') tints.push(lastColour ?? 'none');
+  }
+  return tints;
+}
