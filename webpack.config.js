@@ -66,7 +66,7 @@ module.exports = (env) => {
       .plugin('QalveroBuildSettings')
       .use(DefinePlugin, [{ __QALVERO_BASE_ADDRESS__: JSON.stringify(baseAddress) }]);
 
-    // The default checks tsconfig.json, the Node-side project that leaves the Android host out.
+    // The default checks tsconfig.json, which is only the editors' list of projects.
     config.module
       .rule('ts')
       .use('ts-loader')

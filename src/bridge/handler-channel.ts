@@ -17,6 +17,7 @@
  *   argument list, and any handler name that contains a LF.
  */
 import type { PageHandler, PageSender } from '../ports';
+import { PAGE_JSON_WRITER } from './page-json-writer';
 
 /** The page-side global that offers the handler-call function. */
 export const HANDLER_CALL_GLOBAL = 'qalveroWebView';
@@ -32,11 +33,9 @@ export const ARGUMENT_LIST_TAG = 'J';
 /**
  * Installed at document start in every frame; the host decides which frames
  * it listens to. Everything it uses is taken before any page script runs, and
- * it calls nothing through a property the page could replace later. The
- * argument list is written by hand around the captured `JSON.stringify`
- * (which it uses only for texts and numbers, where it calls no `toJSON`):
- * `JSON.stringify` of an object would run the page's `toJSON` methods, even
- * inherited ones such as an `Array.prototype.toJSON`.
+ * it calls nothing through a property the page could replace later. An
+ * argument list is written by the page-side JSON writer, which never runs an
+ * inherited `toJSON` such as an `Array.prototype.toJSON`.
  */
 export const HANDLER_CALL_SCRIPT = `(function () {
   if (window.${HANDLER_CALL_GLOBAL}) return;
@@ -44,69 +43,13 @@ export const HANDLER_CALL_SCRIPT = `(function () {
   if (!channel) return;
   var uncurry = Function.prototype.bind.bind(Function.prototype.call);
   var stringify = JSON.stringify;
-  var keys = Object.keys;
-  var isArray = Array.isArray;
-  var create = Object.create;
   var freeze = Object.freeze;
   var defineProperty = Object.defineProperty;
-  var finite = isFinite;
   var Text = String;
-  var Failure = TypeError;
   var indexOf = uncurry(String.prototype.indexOf);
-  var dateTime = uncurry(Date.prototype.getTime);
-  var dateText = uncurry(Date.prototype.toISOString);
-  var numberValue = uncurry(Number.prototype.valueOf);
-  var textValue = uncurry(String.prototype.valueOf);
-  var booleanValue = uncurry(Boolean.prototype.valueOf);
   var postMessage = typeof channel === 'function' ? undefined : uncurry(channel.postMessage);
   var post = postMessage ? function (payload) { postMessage(channel, payload); } : channel;
-  var NONE = create(null);
-
-  // A built-in's own value (a Date, a boxed primitive), read by its internal slot; NONE for anything else.
-  function builtInValue(value) {
-    try { var time = dateTime(value); return finite(time) ? dateText(value) : null; } catch (notDate) {}
-    try { return numberValue(value); } catch (notNumber) {}
-    try { return textValue(value); } catch (notText) {}
-    try { return booleanValue(value); } catch (notBoolean) {}
-    return NONE;
-  }
-
-  // The JSON text of a value, or undefined where JSON leaves the value out.
-  function write(value, ancestors, depth) {
-    switch (typeof value) {
-      case 'string': case 'number': return stringify(value);
-      case 'boolean': return value ? 'true' : 'false';
-      case 'bigint': throw new Failure('a BigInt cannot be sent');
-      case 'object': break;
-      default: return undefined;
-    }
-    if (value === null) return 'null';
-    for (var i = 0; i < depth; i++) {
-      if (ancestors[i] === value) throw new Failure('a value that contains itself cannot be sent');
-    }
-    ancestors[depth] = value;
-    var out;
-    if (isArray(value)) {
-      out = '[';
-      for (i = 0; i < value.length; i++) {
-        var item = write(value[i], ancestors, depth + 1);
-        out += (i ? ',' : '') + (item === undefined ? 'null' : item);
-      }
-      return out + ']';
-    }
-    var own = builtInValue(value);
-    if (own !== NONE) return write(own, ancestors, depth + 1);
-    var names = keys(value);
-    var first = true;
-    out = '{';
-    for (i = 0; i < names.length; i++) {
-      var member = write(value[names[i]], ancestors, depth + 1);
-      if (member === undefined) continue;
-      out += (first ? '' : ',') + stringify(names[i]) + ':' + member;
-      first = false;
-    }
-    return out + '}';
-  }
+  var writeJson = ${PAGE_JSON_WRITER};
 
   var bridge = freeze({
     callHandler: function (handlerName) {
@@ -117,7 +60,7 @@ export const HANDLER_CALL_SCRIPT = `(function () {
       }
       var args = '[';
       for (var i = 1; i < arguments.length; i++) {
-        var item = write(arguments[i], create(null), 0);
+        var item = writeJson(arguments[i]);
         args += (i > 1 ? ',' : '') + (item === undefined ? 'null' : item);
       }
       post('${ARGUMENT_LIST_TAG}{"handlerName":' + stringify(name) + ',"args":' + args + ']}');

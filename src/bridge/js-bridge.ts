@@ -1,5 +1,6 @@
 import { APP_VERSION } from '../config/app-config';
 import { HANDLER_CALL_GLOBAL } from './handler-channel';
+import { PAGE_JSON_WRITER } from './page-json-writer';
 
 /** The page handler every bridge message goes to. */
 export const PAGE_HANDLER_NAME = 'QALVERO';
@@ -21,10 +22,8 @@ const CALLBACK_ID_TRIES = 1000;
  *
  * Every built-in it uses is taken when it runs, so a page that later replaces
  * `JSON.stringify`, `Function.prototype.call`, `setTimeout` or the like
- * changes nothing it does. Messages are written by its own JSON writer, which
- * ignores a `toJSON` inherited from a prototype (`Array.prototype.toJSON`, as
- * old libraries define it, would otherwise break every message); an object's
- * own `toJSON`, and Dates, are written as JSON.stringify writes them.
+ * changes nothing it does. Messages are written by the page-side JSON writer
+ * (`page-json-writer.ts`), which never runs an inherited `toJSON`.
  */
 export class JsBridge {
   static generateInitScript(platform: string): string {
@@ -35,17 +34,15 @@ export class JsBridge {
   var uncurry = function (method) { return bind.call(Function.prototype.call, method); };
   var apply = uncurry(Function.prototype.apply);
   var owns = uncurry(Object.prototype.hasOwnProperty);
-  var classOf = uncurry(Object.prototype.toString);
   var boundTo = uncurry(bind);
-  var timeOf = uncurry(Date.prototype.getTime);
-  var isoTextOf = uncurry(Date.prototype.toISOString);
   var dispatch = uncurry(EventTarget.prototype.dispatchEvent);
   var listen = uncurry(EventTarget.prototype.addEventListener);
   var unlisten = uncurry(EventTarget.prototype.removeEventListener);
-  var stringify = JSON.stringify, isArray = Array.isArray, keysOf = Object.keys, finite = isFinite, now = Date.now;
+  var now = Date.now;
   var setTimer = setTimeout, clearTimer = clearTimeout;
   var PromiseOf = Promise, ErrorOf = Error, TypeErrorOf = TypeError, EventOf = Event, CustomEventOf = CustomEvent;
   var logLine = console.log, logError = console.error;
+  var writeJson = ${PAGE_JSON_WRITER};
 
   var reasonOf = function (error) {
     try {
@@ -72,48 +69,8 @@ export class JsBridge {
     if (!registry || typeof registry !== 'object') { registry = Object.create(null); window.__QALVERO_CBS__ = registry; }
     A._cbCounter = A._cbCounter || 0;
 
-    var isDate = function (value) {
-      if (classOf(value) !== '[object Date]') return false;
-      try { timeOf(value); return true; } catch (notDate) { return false; }
-    };
-    var write = function (key, value, ancestors) {
-      if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
-        if (owns(value, 'toJSON') && typeof value.toJSON === 'function') value = value.toJSON(key);
-        else if (isDate(value)) value = finite(timeOf(value)) ? isoTextOf(value) : null;
-      }
-      switch (typeof value) {
-        case 'string': return stringify(value);
-        case 'number': return finite(value) ? stringify(value) : 'null';
-        case 'boolean': return value ? 'true' : 'false';
-        case 'bigint': throw new TypeErrorOf('a BigInt has no JSON form');
-        case 'object': break;
-        default: return undefined;
-      }
-      if (value === null) return 'null';
-      for (var a = 0; a < ancestors.length; a++) {
-        if (ancestors[a] === value) throw new TypeErrorOf('Converting circular structure to JSON');
-      }
-      ancestors[ancestors.length] = value;
-      var text = '';
-      if (isArray(value)) {
-        for (var i = 0; i < value.length; i++) {
-          var item = write('' + i, value[i], ancestors);
-          text += (i ? ',' : '') + (item === undefined ? 'null' : item);
-        }
-        text = '[' + text + ']';
-      } else {
-        var names = keysOf(value);
-        for (var n = 0; n < names.length; n++) {
-          var member = write(names[n], value[names[n]], ancestors);
-          if (member !== undefined) text += (text ? ',' : '') + stringify(names[n]) + ':' + member;
-        }
-        text = '{' + text + '}';
-      }
-      ancestors.length = ancestors.length - 1;
-      return text;
-    };
     var jsonText = function (value) {
-      var text = write('', value, []);
+      var text = writeJson(value);
       if (text === undefined) throw new TypeErrorOf('the message has no JSON form');
       return text;
     };

@@ -82,6 +82,11 @@ describe('a page that replaces built-ins after the injection', () => {
     ['a Date', 'new Date(Date.UTC(2026, 0, 2, 3, 4, 5))', '"2026-01-02T03:04:05.000Z"'],
     ['an invalid Date', 'new Date(NaN)', 'null'],
     [
+      'boxed primitives whose valueOf the page replaced',
+      "(Number.prototype.valueOf = String.prototype.valueOf = function () { return 'forged'; }, { n: new Number(5), s: new String('x'), b: new Boolean(false) })",
+      '{"n":5,"s":"x","b":false}',
+    ],
+    [
       'members JSON leaves out or writes as null',
       '({ f: function () {}, u: undefined, n: NaN, i: -Infinity, list: [undefined, function () {}] })',
       '{"n":null,"i":null,"list":[null,null]}',
