@@ -17,6 +17,7 @@
 export const PAGE_JSON_WRITER = `(function () {
   var uncurry = Function.prototype.bind.bind(Function.prototype.call);
   var stringify = JSON.stringify, keysOf = Object.keys, isArray = Array.isArray, create = Object.create;
+  var prototypeOf = Object.getPrototypeOf, plainPrototype = Object.prototype;
   var finite = isFinite, Failure = TypeError;
   var owns = uncurry(Object.prototype.hasOwnProperty);
   var timeOf = uncurry(Date.prototype.getTime), isoTextOf = uncurry(Date.prototype.toISOString);
@@ -24,8 +25,13 @@ export const PAGE_JSON_WRITER = `(function () {
   var booleanOf = uncurry(Boolean.prototype.valueOf);
   var NONE = create(null);
 
-  // A Date's or a boxed primitive's own value; NONE for anything else.
+  // A Date's or a boxed primitive's own value; NONE for anything else. Each
+  // wrong guess throws, which is slow, so plain objects and arrays (every
+  // message but a rare one) never come here.
   function builtInValue(value) {
+    if (isArray(value)) return NONE;
+    var prototype = prototypeOf(value);
+    if (prototype === plainPrototype || prototype === null) return NONE;
     try { var time = timeOf(value); return finite(time) ? isoTextOf(value) : null; } catch (notDate) {}
     try { return numberOf(value); } catch (notNumber) {}
     try { return textOf(value); } catch (notText) {}
