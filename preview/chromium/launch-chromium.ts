@@ -12,14 +12,12 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type LaunchOptions,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+
+/** Loaded on first use: Playwright takes most of a second to load, and `--help` or a bad option needs none of it. */
+async function playwrightChromium() {
+  return (await import('playwright-core')).chromium;
+}
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -80,7 +78,7 @@ export interface ChromiumOptions {
   withoutDefaults?: readonly string[];
 }
 
-export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
+export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const launch: LaunchOptions = {
     executablePath: findChromium(),
     headless: options.headless ?? true,
@@ -88,7 +86,7 @@ export function launchChromium(options: ChromiumOptions = {}): Promise<Browser> 
     ignoreDefaultArgs: [...(options.withoutDefaults ?? [])],
     ...LEAVE_SIGNALS_TO_US,
   };
-  return chromium.launch(launch);
+  return (await playwrightChromium()).launch(launch);
 }
 
 export interface EngineChoices {
@@ -162,7 +160,7 @@ export async function openPhoneWindow(
   };
   try {
     const { width, height } = screen.viewport;
-    opened = await chromium.launchPersistentContext(profile, {
+    opened = await (await playwrightChromium()).launchPersistentContext(profile, {
       ...context,
       viewport: null,
       executablePath: findChromium(),

@@ -273,6 +273,17 @@ describe('npm start', () => {
     expect(result.code).toBe(0);
     expect(result.stdout).toBe(HELP);
   });
+
+  // What answers at once must not wait for Playwright, which takes most of a second to load.
+  it.each([
+    { argv: ['--help'], code: 0 },
+    { argv: ['--mic', 'sometimes'], code: 2 },
+  ])('$argv answers without loading Playwright', async ({ argv, code }) => {
+    const preload = join(ROOT, 'test/e2e/support/no-playwright.cjs');
+    const result = await tsx(argv, { NODE_OPTIONS: `--require ${preload}` });
+    expect(result.stderr).not.toContain('Playwright was loaded');
+    expect(result.code).toBe(code);
+  });
 });
 
 /** A web application that answers every request this way. */
