@@ -8,14 +8,9 @@
  */
 import { ONE_TEXT_TAG, PageHandlerRegistry } from '../src/bridge/handler-channel';
 import { PAGE_HANDLER_NAME } from '../src/bridge/js-bridge';
-import { appConfig } from '../src/config/app-config';
-import type { DeviceServices, PageSender, WebViewController } from '../src/ports';
-import { PermissionStatus } from '../src/ports';
-import { AppWebView } from '../src/widgets/app-webview';
+import type { PageSender, WebViewController } from '../src/ports';
+import { BENCH_BASE_ADDRESS, BENCH_MESSAGE, BENCH_PAGE_URL, mountSilentApp } from './silent-app';
 import { interleaved, summarize, type Summary } from './stats';
-
-const BASE = 'https://voice.example.test';
-export const MESSAGE = '{"method":"getDeviceInfo","params":{},"callbackId":"cb_12345_1766102400000"}';
 
 export interface HostCpuFigures {
   hostCpuPerMessageNs: Summary;
@@ -23,56 +18,34 @@ export interface HostCpuFigures {
   hostCpuPerMessageRatio: number;
 }
 
-const silent: DeviceServices = {
-  log: { write: () => {} },
-  clock: { now: () => Date.now() },
-  messageBar: { show: () => {} },
-  vibrator: { hasVibrator: async () => true, vibrate: () => {} },
-  haptics: { mediumImpact: () => {} },
-  microphone: {
-    status: async () => PermissionStatus.Granted,
-    request: async () => PermissionStatus.Granted,
-    openAppSettings: async () => {},
-  },
-};
-
-/** The app mounted as a host mounts it, its web view created with a registry-backed controller. */
+/** The app's web view created with a registry-backed controller, as a host creates it. */
 async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scripts: () => number }> {
   const registry = new PageHandlerRegistry();
   const done = Promise.resolve('ok');
   let scripts = 0;
-  // Hosts keep the address they were told and hand out that one text.
-  const shownUrl = `${BASE}/Conversations/AudioDialogue.aspx`;
   const controller: WebViewController = {
     evaluateJavascript: () => {
       scripts++;
       return done;
     },
     addJavaScriptHandler: (name, handler) => registry.register(name, handler),
-    currentUrl: () => shownUrl,
+    currentUrl: () => BENCH_PAGE_URL,
   };
-  const widget = new AppWebView('/Conversations/AudioDialogue.aspx');
-  const state = widget.createState();
-  state.mount(widget, { services: silent, config: appConfig(BASE) }, () => {});
-  state.initState();
-  await state.startup;
-  const screen = state.build(state.context);
-  if (screen.kind !== 'page') throw new Error('the app shows no web view');
-  screen.webView.handlers.onWebViewCreated(controller);
+  await mountSilentApp(controller);
   return { registry, scripts: () => scripts };
 }
 
 export async function benchHostCpu(): Promise<HostCpuFigures> {
   const { registry, scripts } = await mountedRegistry();
-  const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${MESSAGE}`;
-  const sender: PageSender = { origin: BASE };
+  const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${BENCH_MESSAGE}`;
+  const sender: PageSender = { origin: BENCH_BASE_ADDRESS };
   // A path that stopped short of the delivery would be cheap and wrong.
   registry.dispatch(payload, sender);
   if (scripts() !== 1) throw new Error('a page message did not end in a delivery script');
   let sink: unknown;
   const { measured, baseline } = await interleaved(
     () => registry.dispatch(payload, sender),
-    () => (sink = JSON.parse(MESSAGE)),
+    () => (sink = JSON.parse(BENCH_MESSAGE)),
     { samples: 40, batch: 5000, clock: 'cpu' },
   );
   void sink;
