@@ -3,12 +3,7 @@
  * (marker, space, [area], space, message, value appended), tagged [Preview]
  * so that nobody mistakes them for lines the app on a phone would write.
  */
-/** A page's text in a line: its line breaks and other control characters escaped, so it cannot start a line of its own. */
-const oneLine = (text: string) =>
-  text.replace(
-    /[\u0000-\u001f\u007f\u2028\u2029]/g,
-    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+import { logValue } from '../src/log/log-lines';
 
 export const PreviewLine = {
   settingsOpened: '⚙️ [Preview] 已打开应用的系统设置页面',
@@ -18,8 +13,8 @@ export const PreviewLine = {
   pageLoadFailed: (error: string) => `⚠️ [Preview] 页面加载失败: ${error}`,
   errorPageShown: (url: string) => `⚠️ [Preview] 无法打开页面，显示错误页: ${url}`,
   overlayFailed: (error: string) => `⚠️ [Preview] 界面绘制失败: ${error}`,
-  popupBlocked: (url: string) => `⚠️ [Preview] 已阻止打开新窗口（无用户操作或来自子框架）: ${oneLine(url)}`,
-  extraWindowClosed: (url: string) => `⚠️ [Preview] 不支持多窗口，已关闭新窗口: ${oneLine(url)}`,
+  popupBlocked: (url: string) => `⚠️ [Preview] 已阻止打开新窗口（无用户操作或来自子框架）: ${logValue(url)}`,
+  extraWindowClosed: (url: string) => `⚠️ [Preview] 不支持多窗口，已关闭新窗口: ${logValue(url)}`,
   screenshotSaved: (path: string) => `📸 [Preview] 截图已保存: ${path}`,
-  deliveryTraced: (delivery: string) => `➡️ [Preview] 送入页面: ${delivery}`,
+  deliveryTraced: (delivery: string) => `➡️ [Preview] 送入页面: ${logValue(delivery)}`,
 } as const;

@@ -18,8 +18,7 @@ const DELIVERY = /window\.QALVERO\.(_onCallback|emit)\((.*)\);return '[^']*';\}r
 export function describeDelivery(script: string): string {
   const delivery = DELIVERY.exec(script);
   const text = delivery ? `QALVERO.${delivery[1]}(${delivery[2]})` : `script of ${script.length} characters`;
-  const oneLine = text.replace(/[\r\n\u2028\u2029]+/g, ' ');
-  return oneLine.length > SHOWN_CHARS ? `${oneLine.slice(0, SHOWN_CHARS)}… (${oneLine.length} characters)` : oneLine;
+  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
 }
 
 export function tracingController(controller: WebViewController, write: (line: string) => void): WebViewController {
