@@ -4,7 +4,7 @@
  * the cost the bridge adds on top of decoding the message at all.
  */
 import type { WebViewController } from '../src/ports';
-import { BENCH_MESSAGE, BENCH_PAGE_URL, mountSilentApp } from './silent-app';
+import { BENCH_MESSAGE, mountSilentApp } from './silent-app';
 import { interleaved, summarize, type Summary } from './stats';
 
 export interface DispatchFigures {
@@ -18,7 +18,6 @@ export async function benchDispatch(): Promise<DispatchFigures> {
   const controller: WebViewController = {
     evaluateJavascript: () => done,
     addJavaScriptHandler: () => {},
-    currentUrl: () => BENCH_PAGE_URL,
   };
   const state = await mountSilentApp(controller);
 

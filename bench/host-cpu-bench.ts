@@ -9,7 +9,7 @@
 import { ONE_TEXT_TAG, PageHandlerRegistry } from '../src/bridge/handler-channel';
 import { PAGE_HANDLER_NAME } from '../src/bridge/js-bridge';
 import type { PageSender, WebViewController } from '../src/ports';
-import { BENCH_BASE_ADDRESS, BENCH_MESSAGE, BENCH_PAGE_URL, mountSilentApp } from './silent-app';
+import { BENCH_BASE_ADDRESS, BENCH_MESSAGE, mountSilentApp } from './silent-app';
 import { interleaved, summarize, type Summary } from './stats';
 
 export interface HostCpuFigures {
@@ -29,7 +29,6 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
       return done;
     },
     addJavaScriptHandler: (name, handler) => registry.register(name, handler),
-    currentUrl: () => BENCH_PAGE_URL,
   };
   await mountSilentApp(controller);
   return { registry, scripts: () => scripts };

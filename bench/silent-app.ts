@@ -10,8 +10,6 @@ import { AppWebView, type _AppWebViewState } from '../src/widgets/app-webview';
 
 export const BENCH_BASE_ADDRESS = 'https://voice.example.test';
 const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
-/** Hosts keep the address they were told and hand out that one text. */
-export const BENCH_PAGE_URL = BENCH_BASE_ADDRESS + PAGE_PATH;
 
 /** A typical message: a call that waits for a result. */
 export const BENCH_MESSAGE = '{"method":"getDeviceInfo","params":{},"callbackId":"cb_12345_1766102400000"}';

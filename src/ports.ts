@@ -75,8 +75,6 @@ export interface WebViewController {
   evaluateJavascript(source: string): Promise<unknown>;
   /** Registers a named page handler; the page reaches it through the handler-call function. */
   addJavaScriptHandler(name: string, handler: PageHandler): void;
-  /** The address of the page now shown in the main frame, if any. */
-  currentUrl(): string | undefined;
 }
 
 /** Android's web view resource identifiers, as page permission requests name them. */

@@ -75,6 +75,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.registry.register(name, handler);
   }
 
+  /** The address the preview reports with each load stop, as Android's web view reports its own. */
   currentUrl(): string | undefined {
     return this.url;
   }

@@ -28,7 +28,6 @@ export function tracingController(controller: WebViewController, write: (line: s
       return controller.evaluateJavascript(source);
     },
     addJavaScriptHandler: (name, handler) => controller.addJavaScriptHandler(name, handler),
-    currentUrl: () => controller.currentUrl(),
   };
 }
 

@@ -43,10 +43,6 @@ export class AndroidWebViewController implements WebViewController {
     this.handlers.register(name, handler);
   }
 
-  currentUrl(): string | undefined {
-    return this.webView.getUrl() ?? undefined;
-  }
-
   /** One text the page posted on the channel, with what the engine says about its sender. */
   receive(payload: string, sender: PageSender): void {
     this.handlers.dispatch(payload, sender);

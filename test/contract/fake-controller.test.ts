@@ -25,7 +25,7 @@ function pageError(thrown: unknown): Error {
 }
 
 async function fakeHost(): Promise<ContractHost> {
-  const controller = new FakeController(`${PAGE_ORIGIN}/`);
+  const controller = new FakeController();
   const sender = { origin: PAGE_ORIGIN, isMainFrame: true };
   const page = vm.createContext({ location: { origin: PAGE_ORIGIN } });
   page.window = page;

@@ -4,6 +4,7 @@
  * device for a page of another origin.
  */
 import { describe, expect, it } from 'vitest';
+import { ChromiumWebViewController } from '../../preview/chromium/chromium-web-view-controller';
 import type { Preview } from '../../preview/start-preview';
 import { previewsOnSharedBrowser, printedReplies } from './support/preview-fixture';
 
@@ -82,7 +83,9 @@ describe("pages of the app's own origin", () => {
 
     expect(preview.loadStops).toBe(1);
     expect(count(preview.lines, INJECTED)).toBe(1);
-    expect(preview.state.webViewController?.currentUrl()).toBe(
+    const controller = preview.state.webViewController;
+    expect(controller).toBeInstanceOf(ChromiumWebViewController);
+    expect((controller as ChromiumWebViewController).currentUrl()).toBe(
       `${preview.baseAddress}/Conversations/AudioDialogue.aspx?step=2`,
     );
   });

@@ -83,13 +83,8 @@ export function fakeDevice(
 export class FakeController implements WebViewController {
   readonly evaluated: string[] = [];
   readonly handlers = new Map<string, PageHandler>();
-  url: string | undefined;
   /** Completion value (or failure) for each evaluation; by default every script completes with "ok". */
   evaluate: (source: string) => Promise<unknown> = async () => 'ok';
-
-  constructor(url?: string) {
-    this.url = url;
-  }
 
   evaluateJavascript(source: string): Promise<unknown> {
     this.evaluated.push(source);
@@ -98,10 +93,6 @@ export class FakeController implements WebViewController {
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
-  }
-
-  currentUrl(): string | undefined {
-    return this.url;
   }
 
   /** The page calling the handler-call function. */

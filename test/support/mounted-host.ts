@@ -23,8 +23,8 @@ export interface MountedHost {
   latest(): WebViewScreen;
   /** The web view of the latest build, if it shows one. */
   webView(): WebViewSpec | undefined;
-  /** Simulates the web view reporting its creation with a controller on the page address. */
-  createWebView(url?: string): FakeController;
+  /** Simulates the web view reporting its creation with a controller. */
+  createWebView(): FakeController;
 }
 
 export function mountHost(device: FakeDevice = fakeDevice(), baseAddress = TEST_BASE_ADDRESS): MountedHost {
@@ -41,10 +41,10 @@ export function mountHost(device: FakeDevice = fakeDevice(), baseAddress = TEST_
       const screen = host.latest();
       return screen.kind === 'page' ? screen.webView : undefined;
     },
-    createWebView(url = PAGE_URL) {
+    createWebView() {
       const view = host.webView();
       if (!view) throw new Error('no web view has been described yet');
-      const controller = new FakeController(url);
+      const controller = new FakeController();
       view.handlers.onWebViewCreated(controller);
       return controller;
     },

@@ -12,10 +12,7 @@ import { ChromiumWebViewController } from '../../../preview/chromium/chromium-we
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 
 export class PageController implements WebViewController {
-  private constructor(
-    private readonly page: Page,
-    private readonly engine: ChromiumWebViewController,
-  ) {}
+  private constructor(private readonly engine: ChromiumWebViewController) {}
 
   /** Must run before the page is loaded: the channel is taken at document start. */
   static async attach(page: Page): Promise<PageController> {
@@ -34,7 +31,7 @@ export class PageController implements WebViewController {
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT });
-    return new PageController(page, engine);
+    return new PageController(engine);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -43,9 +40,5 @@ export class PageController implements WebViewController {
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.engine.addJavaScriptHandler(name, handler);
-  }
-
-  currentUrl(): string | undefined {
-    return this.page.url();
   }
 }
