@@ -116,13 +116,11 @@ export function previewChromiumArgs(choices: EngineChoices | boolean): string[] 
   ];
 }
 
+/** The web view opens no window without a user action: Chromium's own popup blocker stays on, headless or windowed. */
+const PREVIEW_WITHOUT_DEFAULTS: readonly string[] = ['--disable-popup-blocking'];
+
 export function launchPreviewChromium(headless = true): Promise<Browser> {
-  // The web view opens no window without a user action: Chromium's own popup blocker stays on.
-  return launchChromium({
-    headless,
-    args: previewChromiumArgs(headless),
-    withoutDefaults: ['--disable-popup-blocking'],
-  });
+  return launchChromium({ headless, args: previewChromiumArgs(headless), withoutDefaults: PREVIEW_WITHOUT_DEFAULTS });
 }
 
 const WINDOW_TITLE = 'Velmarin';
@@ -167,7 +165,7 @@ export async function openPhoneWindow(
       headless: false,
       ...LEAVE_SIGNALS_TO_US,
       // Playwright opens a persistent context on a plain about:blank tab; the app window is the only one.
-      ignoreDefaultArgs: ['about:blank'],
+      ignoreDefaultArgs: ['about:blank', ...PREVIEW_WITHOUT_DEFAULTS],
       args: [
         ...CHROMIUM_ARGS,
         ...previewChromiumArgs({ ...choices, headless: false }),
