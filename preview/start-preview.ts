@@ -17,7 +17,7 @@ import type { BuildContext } from '../src/ui/widget';
 import type { _AppWebViewState } from '../src/widgets/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
-import { launchChromium, openPhoneWindow, previewChromiumArgs } from './chromium/launch-chromium';
+import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
 import {
   FixedAnswerPrompt,
@@ -197,8 +197,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     let page: Page;
     let capture: () => Promise<Buffer>;
     if (options.browser || headless) {
-      const browser =
-        options.browser ?? (await launchChromium({ headless, args: previewChromiumArgs({ ...engine, headless }) }));
+      const browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
       if (!options.browser) cleanups.push(() => browser.close());
       context = await browser.newContext(contextOptions);
       cleanups.push(() => context.close());

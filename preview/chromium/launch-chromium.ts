@@ -96,7 +96,7 @@ export interface EngineChoices {
   devtools?: boolean;
 }
 
-export function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
+function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
   const {
     headless,
     fakeMic = false,
@@ -119,8 +119,10 @@ export function previewChromiumArgs(choices: EngineChoices | boolean): string[] 
 /** The web view opens no window without a user action: Chromium's own popup blocker stays on, headless or windowed. */
 const PREVIEW_WITHOUT_DEFAULTS: readonly string[] = ['--disable-popup-blocking'];
 
-export function launchPreviewChromium(headless = true): Promise<Browser> {
-  return launchChromium({ headless, args: previewChromiumArgs(headless), withoutDefaults: PREVIEW_WITHOUT_DEFAULTS });
+/** Chromium as the preview's headless web view runs on: the test and benchmark browsers too, so they run what ships. */
+export function launchPreviewChromium(choices: EngineChoices | boolean = true): Promise<Browser> {
+  const { headless } = typeof choices === 'boolean' ? { headless: choices } : choices;
+  return launchChromium({ headless, args: previewChromiumArgs(choices), withoutDefaults: PREVIEW_WITHOUT_DEFAULTS });
 }
 
 const WINDOW_TITLE = 'Velmarin';
