@@ -7,7 +7,7 @@ const { DefinePlugin } = require('webpack');
 const tsx = require('tsx/cjs/api');
 
 // The one rule, shared with the app itself rather than restated here.
-const { validateBaseAddress, DEFAULT_BASE_ADDRESS } = tsx.require('./src/config/base-address.ts', __filename);
+const { validateBaseAddress, DEFAULT_BASE_ADDRESS } = tsx.require('./tools/base-address.ts', __filename);
 const { networkSecurityConfig, NETWORK_SECURITY_CONFIG_PATH } = tsx.require(
   './tools/network-security-config.ts',
   __filename,

@@ -3,7 +3,7 @@
  * controller that answers at once, against `JSON.parse` of the same text:
  * the cost the bridge adds on top of decoding the message at all.
  */
-import type { WebViewController } from '../src/ports';
+import type { WebViewController } from '../src/core/host';
 import { BENCH_MESSAGE, mountSilentApp } from './silent-app';
 import { interleaved, summarize, type Summary } from './stats';
 

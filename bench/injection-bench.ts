@@ -4,7 +4,7 @@
  * round trip every evaluation pays anyway.
  */
 import type { Page } from 'playwright-core';
-import { JsBridge } from '../src/bridge/js-bridge';
+import { JsBridge } from '../src/page/js-bridge';
 import { summarize, type Summary } from './stats';
 
 export interface InjectionFigures {

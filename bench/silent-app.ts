@@ -3,10 +3,10 @@
  * do nothing and a web view controller of the benchmark's own, so that what a
  * benchmark measures is the app's work alone.
  */
-import { appConfig } from '../src/config/app-config';
-import { PermissionStatus, type DeviceServices, type WebViewController } from '../src/ports';
-import { hostState } from '../src/ui/host-state';
-import { AppWebView, type _AppWebViewState } from '../src/widgets/app-webview';
+import { appConfig } from '../src/core/config/app-config';
+import { PermissionStatus, type DeviceServices, type WebViewController } from '../src/core/host';
+import { hostState } from '../src/core/host';
+import { AppWebView, type _AppWebViewState } from '../src/core/app-webview';
 
 export const BENCH_BASE_ADDRESS = 'https://voice.example.test';
 const PAGE_PATH = '/Conversations/AudioDialogue.aspx';

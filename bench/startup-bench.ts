@@ -7,9 +7,9 @@
  */
 import type { Browser } from 'playwright-core';
 import { startPreview, PHONE_VIEWPORT } from '../preview/start-preview';
-import { JsBridge } from '../src/bridge/js-bridge';
-import { PLATFORM } from '../src/config/app-config';
-import { VOICE_DIALOGUE_PATH } from '../src/screens/main-screen';
+import { JsBridge } from '../src/page/js-bridge';
+import { PLATFORM } from '../src/core/config/app-config';
+import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
 import { alternating, summarize, type Summary } from './stats';
 
 export interface StartupFigures {

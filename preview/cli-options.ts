@@ -4,7 +4,7 @@
  * Playwright), so that --help and a bad option answer at once.
  */
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { validateBaseAddress } from '../src/config/base-address';
+import { validateBaseAddress } from '../tools/base-address';
 import { DEFAULT_PHONE, parsePhone, PHONE_MODELS, phoneScreen, type PhoneScreen } from './device/phone-models';
 import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
 import { callerDirectory, screenshotTarget } from './screenshot-target';

@@ -5,8 +5,8 @@
  * Only the command line is read before the preview itself (TypeScript,
  * Playwright, the app) is loaded: --help and a bad option answer at once.
  */
-import { InvalidBaseAddressError } from '../src/config/base-address';
-import { LogLine } from '../src/log/log-lines';
+import { InvalidBaseAddressError } from '../tools/base-address';
+import { LogLine } from '../src/core/log-lines';
 import { ChromiumNotFoundError } from './chromium/launch-chromium';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
 import { UnknownPhoneError } from './device/phone-models';

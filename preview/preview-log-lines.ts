@@ -3,7 +3,7 @@
  * (marker, space, [area], space, message, value appended), tagged [Preview]
  * so that nobody mistakes them for lines the app on a phone would write.
  */
-import { logValue } from '../src/log/log-lines';
+import { logValue } from '../src/core/log-lines';
 
 export const PreviewLine = {
   settingsOpened: '⚙️ [Preview] 已打开应用的系统设置页面',

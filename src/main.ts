@@ -2,15 +2,15 @@
  * The Android app's entry: runs QalveroApp through the NativeScript host.
  */
 import { Application, type AndroidActivityEventData } from '@nativescript/core';
-import { QalveroApp } from './app';
-import { appConfig } from './config/app-config';
-import { guarded } from './log/guarded';
+import { QalveroApp } from './core/app';
+import { appConfig } from './core/config/app-config';
+import { guarded } from './core/log-failures';
 import { BUILD_BASE_ADDRESS } from './android/build-settings';
 import { androidDeviceServices } from './android/device-services';
 import { AndroidLogLine } from './android/log-lines';
 import { renderFrame } from './android/renderer';
-import { APP_THEME, type Theme } from './ui/theme';
-import type { BuildContext } from './ui/widget';
+import { APP_THEME, type Theme } from './core/theme';
+import type { BuildContext } from './core/host';
 
 const app = new QalveroApp();
 // Until the first build says otherwise; the message bar can only be asked for after that.

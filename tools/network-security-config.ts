@@ -6,7 +6,7 @@
  * the web view's mixed-content setting then admits insecure resources from
  * that host alone.
  */
-import { validateBaseAddress } from '../src/config/base-address';
+import { validateBaseAddress } from './base-address';
 
 /** Where the manifest's android:networkSecurityConfig="@xml/network_security_config" finds it. */
 export const NETWORK_SECURITY_CONFIG_PATH = 'App_Resources/Android/src/main/res/xml/network_security_config.xml';

@@ -22,7 +22,7 @@ import type {
   ShowToastParams,
   VibrateParams,
   VibrateResult,
-} from '../src/bridge/protocol';
+} from '../src/protocol/protocol';
 
 /** The commands this page may send: the app's own, plus any the page declares (see above). */
 export interface QalveroCommands extends BridgeCommands {}

@@ -4,10 +4,10 @@
  * handlers, and the address of the document now shown.
  */
 import type { CDPSession } from 'playwright-core';
-import { PageHandlerRegistry } from '../../src/bridge/handler-channel';
-import { JsBridge } from '../../src/bridge/js-bridge';
-import { PLATFORM } from '../../src/config/app-config';
-import type { PageHandler, WebViewController } from '../../src/ports';
+import { PageHandlerRegistry } from '../../src/page/handler-call-script';
+import { JsBridge } from '../../src/page/js-bridge';
+import { PLATFORM } from '../../src/core/config/app-config';
+import type { PageHandler, WebViewController } from '../../src/core/host';
 import type { DocumentContexts } from './document-contexts';
 
 /** The injection's own text, however the app wraps it. */

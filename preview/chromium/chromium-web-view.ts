@@ -9,11 +9,11 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/bridge/handler-channel';
-import { guarded } from '../../src/log/guarded';
-import { errorText, LogLine } from '../../src/log/log-lines';
-import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/ports';
-import type { WebViewHandlers, WebViewSpec } from '../../src/ui/screen-model';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/page/handler-call-script';
+import { guarded } from '../../src/core/log-failures';
+import { errorText, LogLine } from '../../src/core/log-lines';
+import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/core/host';
+import type { WebViewHandlers, WebViewSpec } from '../../src/core/host';
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
@@ -21,7 +21,7 @@ import { DocumentContexts, type DocumentContext } from './document-contexts';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
 const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
-const PAGE_HOOKS_SOURCE = readFileSync(new URL('./page-hooks.js', import.meta.url), 'utf8');
+const PAGE_HOOKS_SOURCE = readFileSync(new URL('../page/page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
   [WebResource.AudioCapture]: 'microphone',

@@ -1,5 +1,5 @@
 /** The toolkit's message bar at the bottom of the screen. */
-import type { MessageBar } from '../../src/ports';
+import type { MessageBar } from '../../src/core/host';
 
 export interface MessageBarDisplay {
   showMessageBar(text: string, durationMs: number): void;

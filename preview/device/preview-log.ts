@@ -5,7 +5,7 @@
  * that nobody takes them for the app's.
  */
 import { EventEmitter } from 'node:events';
-import type { DebugLog } from '../../src/ports';
+import type { DebugLog } from '../../src/core/host';
 import { onEvent, waitFor } from '../support/wait-for';
 
 export type LineMatch = string | ((line: string) => boolean);

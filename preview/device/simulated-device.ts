@@ -1,5 +1,5 @@
 /** The simulated phone: every device service the app uses, bundled as the app's build context wants it. */
-import type { Clock, DeviceServices } from '../../src/ports';
+import type { Clock, DeviceServices } from '../../src/core/host';
 import type { OverlayRenderer } from '../overlay/overlay-renderer';
 import { PreviewMessageBar } from './message-bar';
 import type { PermissionPrompt } from './permission-prompts';

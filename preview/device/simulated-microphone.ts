@@ -7,7 +7,7 @@
  * - "permanently-denied": a request returns permanentlyDenied without any dialog.
  * - "granted": a request returns granted without any dialog.
  */
-import { PermissionStatus, type DebugLog, type MicrophonePermission } from '../../src/ports';
+import { PermissionStatus, type DebugLog, type MicrophonePermission } from '../../src/core/host';
 import type { DialogChoice } from '../overlay/overlay-model';
 import { PreviewLine } from '../preview-log-lines';
 import type { PermissionPrompt } from './permission-prompts';

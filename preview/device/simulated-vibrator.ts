@@ -1,5 +1,5 @@
 /** The phone's vibration motor (present or not) and its haptic engine, shown as pulses and ripples. */
-import type { Haptics, Vibrator } from '../../src/ports';
+import type { Haptics, Vibrator } from '../../src/core/host';
 
 export interface VibrationDisplay {
   showVibration(pattern: readonly number[]): void;

@@ -5,10 +5,10 @@
  * read then only). The simulated phone has no system bars or cut-outs, so
  * the safe area keeps nothing clear.
  */
-import { hostState } from '../../src/ui/host-state';
-import type { AppFrame } from '../../src/ui/screen-model';
-import type { BuildContext } from '../../src/ui/widget';
-import type { _AppWebViewState } from '../../src/widgets/app-webview';
+import { hostState } from '../../src/core/host';
+import type { AppFrame } from '../../src/core/host';
+import type { BuildContext } from '../../src/core/host';
+import type { _AppWebViewState } from '../../src/core/app-webview';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { OverlayRenderer } from '../overlay/overlay-renderer';
 

@@ -3,8 +3,8 @@
  * haptics, message bar, logcat and the clock.
  */
 import { Utils } from '@nativescript/core';
-import type { Theme } from '../ui/theme';
-import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../ports';
+import type { Theme } from '../core/theme';
+import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../core/host';
 import { currentActivity } from './current-activity';
 import { logcat } from './logcat';
 import { AndroidMicrophonePermission } from './microphone-permission';

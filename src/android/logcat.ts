@@ -1,4 +1,4 @@
-import type { DebugLog } from '../ports';
+import type { DebugLog } from '../core/host';
 
 const LOG_TAG = 'Qalvero';
 /**

@@ -15,7 +15,7 @@ import {
   Utils,
   type AndroidActivityRequestPermissionsEventData,
 } from '@nativescript/core';
-import { PermissionStatus, type MicrophonePermission } from '../ports';
+import { PermissionStatus, type MicrophonePermission } from '../core/host';
 import { currentActivity } from './current-activity';
 
 const RECORD_AUDIO = android.Manifest.permission.RECORD_AUDIO;

@@ -5,10 +5,10 @@
  * drawn over it, or alone before it exists.
  */
 import { GridLayout, Utils, View } from '@nativescript/core';
-import { AppOrigin } from '../config/app-origin';
-import { hostState } from '../ui/host-state';
-import type { AppFrame, MainScreenFrame, WebViewScreen } from '../ui/screen-model';
-import type { BuildContext } from '../ui/widget';
+import { AppOrigin } from '../core/config/app-origin';
+import { hostState } from '../core/host';
+import type { AppFrame, MainScreenFrame, WebViewScreen } from '../core/host';
+import type { BuildContext } from '../core/host';
 import { AndroidWebView } from './web-view-view';
 
 /**

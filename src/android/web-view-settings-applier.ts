@@ -5,7 +5,7 @@
  * `androidx` globals, and only inside the entries, so that Node can load it
  * with fakes of those namespaces and check that no member is left out.
  */
-import type { WebViewSettings } from '../widgets/web-view-settings';
+import type { WebViewSettings } from '../core/config/web-view-settings';
 
 /** What the entries act on: one freshly created web view and the host's hooks for the rest. */
 export interface SettingsTarget {

@@ -4,11 +4,11 @@
  * code drives it through.
  */
 import { Application, View } from '@nativescript/core';
-import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../bridge/handler-channel';
-import { guarded } from '../log/guarded';
-import { errorText, LogLine } from '../log/log-lines';
-import type { WebViewSpec } from '../ui/screen-model';
-import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../ports';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../page/handler-call-script';
+import { guarded } from '../core/log-failures';
+import { errorText, LogLine } from '../core/log-lines';
+import type { WebViewSpec } from '../core/host';
+import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../core/host';
 import { decodeCompletionValue, guardedScript } from './completion-value';
 import { AndroidLogLine } from './log-lines';
 import { applyWebViewSettings } from './web-view-settings-applier';

@@ -4,7 +4,7 @@
  * script ran, and page text that would write log lines of its own.
  */
 import { describe, expect, it } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
+import { LogLine } from '../../src/core/log-lines';
 import type { AndroidApp } from './support/android-app';
 import { documentStartScript, openChannel } from './support/stand-in-channel';
 import {

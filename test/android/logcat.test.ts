@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
+import { LogLine } from '../../src/core/log-lines';
 import { appWithPage, bridgePayload, FROM_APP } from './support/scenario';
 
 const LOGCAT_BYTES = 4000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
-import { WebResource } from '../../src/ports';
+import { LogLine } from '../../src/core/log-lines';
+import { WebResource } from '../../src/core/host';
 import {
   APP_ORIGIN,
   appWithPage,

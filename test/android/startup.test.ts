@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
+import { LogLine } from '../../src/core/log-lines';
 import { startAndroidApp, type DialogAnswer, type StartPermission } from './support/android-app';
 import { callNames, launchedApp, PAGE_URL } from './support/scenario';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventScript } from '../../src/bridge/delivery-scripts';
+import { eventScript } from '../../src/page/delivery-scripts';
 import { useBrowser } from './support/browser-suite';
 import { injectBridge, openFixture } from './support/fixture';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventScript, resultScript } from '../../src/bridge/delivery-scripts';
+import { eventScript, resultScript } from '../../src/page/delivery-scripts';
 import { useBrowser } from './support/browser-suite';
 import { codeUnits, injectBridge, openFixture } from './support/fixture';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHandlerCall, HANDLER_CALL_SCRIPT } from '../../src/bridge/handler-channel';
+import { decodeHandlerCall, HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
 import { PageController } from './support/page-controller';
 import { useBrowser } from './support/browser-suite';
 import { FIXTURE_ORIGIN, openFixture } from './support/fixture';

@@ -5,9 +5,9 @@
  * of another origin that an evaluation lands in.
  */
 import { describe, expect, it } from 'vitest';
-import { eventScript, resultScript } from '../../src/bridge/delivery-scripts';
-import { BRIDGE_INSTALLED, JsBridge } from '../../src/bridge/js-bridge';
-import { originGuarded } from '../../src/bridge/origin-guard';
+import { eventScript, resultScript } from '../../src/page/delivery-scripts';
+import { BRIDGE_INSTALLED, JsBridge } from '../../src/page/js-bridge';
+import { originGuarded } from '../../src/page/origin-guard';
 import { consoleTexts, useBrowser } from './support/browser-suite';
 import { FIXTURE_ORIGIN, openFixture, outcome } from './support/fixture';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resultScript } from '../../src/bridge/delivery-scripts';
+import { resultScript } from '../../src/page/delivery-scripts';
 import { consoleTexts, useBrowser } from './support/browser-suite';
 import { injectBridge, openFixture, outcome, RECORDING_HANDLERS, sentMessages } from './support/fixture';
 

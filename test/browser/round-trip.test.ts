@@ -4,7 +4,7 @@
  * the page by evaluating a script, with the app's state mounted as a host does.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
+import { LogLine } from '../../src/core/log-lines';
 import { fakeDevice, type FakeDevice } from '../support/fake-device';
 import { mountHost, type MountedHost } from '../support/mounted-host';
 import { useBrowser } from './support/browser-suite';

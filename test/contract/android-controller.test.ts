@@ -5,7 +5,7 @@
  * over the web message listener.
  */
 import { expect } from 'vitest';
-import type { WebViewController } from '../../src/ports';
+import type { WebViewController } from '../../src/core/host';
 import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
 import { APP_ORIGIN, appWithPage, standInPage } from '../android/support/scenario';
 import type { AndroidApp } from '../android/support/android-app';

@@ -1,5 +1,5 @@
 /**
- * The page API's types (src/bridge/protocol.ts) and the app's own code are
+ * The page API's types (src/protocol/protocol.ts) and the app's own code are
  * one contract: change a command's parameters or results there, and the
  * app's code that reads or builds them no longer type-checks. Each row
  * compiles the app against a changed protocol text.
@@ -9,8 +9,8 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(__dirname, '../..');
-const PROTOCOL = path.join(root, 'src/bridge/protocol.ts');
-const APP_WEB_VIEW = 'src/widgets/app-webview.ts';
+const PROTOCOL = path.join(root, 'src/protocol/protocol.ts');
+const APP_WEB_VIEW = 'src/core/app-webview.ts';
 const ENTRY = path.join(root, APP_WEB_VIEW);
 
 const config = ts.getParsedCommandLineOfConfigFile(path.join(root, 'tsconfig.neutral.json'), undefined, {
@@ -60,7 +60,7 @@ describe('the page API types and the app', () => {
       'a renamed vibration pattern parameter',
       'pattern?: number[];',
       'durations?: number[];',
-      'src/bridge/vibration-pattern.ts',
+      'src/core/vibration-pattern.ts',
     ],
     ['a pattern of texts in the result', 'pattern: number[] }', 'pattern: string[] }', APP_WEB_VIEW],
   ])('fail the type check after %s', (_name, from, to, file) => {

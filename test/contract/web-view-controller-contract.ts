@@ -5,9 +5,9 @@
  * with a plain value or an Error is only as good as this agreement.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FOREIGN_ORIGIN, originGuarded } from '../../src/bridge/origin-guard';
-import { errorText } from '../../src/log/log-lines';
-import type { PageSender, WebViewController } from '../../src/ports';
+import { FOREIGN_ORIGIN, originGuarded } from '../../src/page/origin-guard';
+import { errorText } from '../../src/core/log-lines';
+import type { PageSender, WebViewController } from '../../src/core/host';
 
 export interface ContractHost {
   controller: WebViewController;

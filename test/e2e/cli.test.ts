@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { InvalidBaseAddressError } from '../../src/config/base-address';
+import { InvalidBaseAddressError } from '../../tools/base-address';
 import { HELP, parseCli, UsageError, type CliSettings } from '../../preview/cli-options';
 import { UnknownPhoneError } from '../../preview/device/phone-models';
 import { ScreenshotTargetError } from '../../preview/screenshot-target';

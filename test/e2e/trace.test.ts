@@ -3,7 +3,7 @@
  * in, in the order it happened.
  */
 import { describe, expect, it } from 'vitest';
-import { eventScript, resultScript } from '../../src/bridge/delivery-scripts';
+import { eventScript, resultScript } from '../../src/page/delivery-scripts';
 import { describeDelivery } from '../../preview/chromium/delivery-trace';
 import { FIXED_NOW, previewsOnSharedBrowser } from './support/preview-fixture';
 

@@ -2,7 +2,7 @@
  * A shown page with the bridge wired: the app's state after start-up, a
  * controller on the app's page, and helpers to act as the page would.
  */
-import { originGuarded } from '../../src/bridge/origin-guard';
+import { originGuarded } from '../../src/page/origin-guard';
 import { fakeDevice, settle, type FakeController, type FakeDevice } from './fake-device';
 import { mountHost, TEST_BASE_ADDRESS, TEST_ORIGIN, type MountedHost } from './mounted-host';
 

@@ -9,7 +9,7 @@ import {
   type PageHandler,
   type PageSender,
   type WebViewController,
-} from '../../src/ports';
+} from '../../src/core/host';
 
 export type Step = () => Promise<PermissionStatus> | PermissionStatus;
 

@@ -2,12 +2,12 @@
  * Mounts the real `AppWebView` the way a host does, with fake device ports,
  * and records what each build describes.
  */
-import { appConfig } from '../../src/config/app-config';
-import { MainScreen } from '../../src/screens/main-screen';
-import { hostState } from '../../src/ui/host-state';
-import type { WebViewScreen, WebViewSpec } from '../../src/ui/screen-model';
-import type { BuildContext } from '../../src/ui/widget';
-import type { _AppWebViewState } from '../../src/widgets/app-webview';
+import { appConfig } from '../../src/core/config/app-config';
+import { MainScreen } from '../../src/core/main-screen';
+import { hostState } from '../../src/core/host';
+import type { WebViewScreen, WebViewSpec } from '../../src/core/host';
+import type { BuildContext } from '../../src/core/host';
+import type { _AppWebViewState } from '../../src/core/app-webview';
 import { FakeController, fakeDevice, type FakeDevice } from './fake-device';
 
 export const TEST_BASE_ADDRESS = 'https://voice.example.test';

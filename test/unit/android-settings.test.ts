@@ -7,7 +7,7 @@
  * platform constant reads back as its own name.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WEB_VIEW_SETTINGS, type WebViewSettings } from '../../src/widgets/web-view-settings';
+import { WEB_VIEW_SETTINGS, type WebViewSettings } from '../../src/core/config/web-view-settings';
 
 // Loaded by a computed path so that the Node type check does not pull in the Android typings it cannot see.
 const APPLIER_MODULE = '../../src/android/web-view-settings-applier';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, strictOriginOf } from '../../src/config/app-origin';
+import { originOf, strictOriginOf } from '../../src/core/config/app-origin';
 
 describe('origins', () => {
   // [address, origin by the URL standard, origin the fallback reader gives (undefined: refused)]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidBaseAddressError, validateBaseAddress } from '../../src/config/base-address';
+import { InvalidBaseAddressError, validateBaseAddress } from '../../tools/base-address';
 
 describe('the base address build setting', () => {
   it.each([

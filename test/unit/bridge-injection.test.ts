@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsBridge } from '../../src/bridge/js-bridge';
+import { JsBridge } from '../../src/page/js-bridge';
 import { bridgeHost, settle } from '../support/bridge-host';
 import { PAGE_URL } from '../support/mounted-host';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resultScript, eventScript } from '../../src/bridge/delivery-scripts';
+import { resultScript, eventScript } from '../../src/page/delivery-scripts';
 import { bridgeHost, settle } from '../support/bridge-host';
 
 const received = (raw: string) => `📨 [Bridge] 收到消息: ${raw}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PermissionStatus as S, WebResource, type PagePermissionRequest } from '../../src/ports';
+import { PermissionStatus as S, WebResource, type PagePermissionRequest } from '../../src/core/host';
 import { answer, FakeMicrophone, fakeDevice } from '../support/fake-device';
 import { mountHost, TEST_BASE_ADDRESS } from '../support/mounted-host';
 

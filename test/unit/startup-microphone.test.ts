@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PermissionStatus as S } from '../../src/ports';
+import { PermissionStatus as S } from '../../src/core/host';
 import { answer, FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
 import { mountHost, PAGE_URL } from '../support/mounted-host';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resultScript } from '../../src/bridge/delivery-scripts';
+import { resultScript } from '../../src/page/delivery-scripts';
 import { fakeDevice } from '../support/fake-device';
 import { bridgeHost, settle } from '../support/bridge-host';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { QalveroApp } from '../../src/app';
-import { APP_VERSION, appConfig } from '../../src/config/app-config';
+import { QalveroApp } from '../../src/core/app';
+import { APP_VERSION, appConfig } from '../../src/core/config/app-config';
 import packageJson from '../../package.json';
-import { AppWebView } from '../../src/widgets/app-webview';
-import { WEB_VIEW_SETTINGS } from '../../src/widgets/web-view-settings';
+import { AppWebView } from '../../src/core/app-webview';
+import { WEB_VIEW_SETTINGS } from '../../src/core/config/web-view-settings';
 import { fakeDevice } from '../support/fake-device';
 import { mountHost, PAGE_URL, TEST_BASE_ADDRESS } from '../support/mounted-host';
 

@@ -5,7 +5,7 @@
  * way Android's listener does.
  */
 import vm from 'node:vm';
-import { NATIVE_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
+import { NATIVE_CHANNEL_NAME } from '../../../src/page/handler-call-script';
 import type { AndroidApp } from './android-app';
 
 /** The script the app gave addDocumentStartJavaScript, and the origins it named. */

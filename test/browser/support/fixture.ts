@@ -4,8 +4,8 @@
  * with optional scripts that run before any of the page's own.
  */
 import type { Page } from 'playwright-core';
-import { PLATFORM } from '../../../src/config/app-config';
-import { JsBridge } from '../../../src/bridge/js-bridge';
+import { PLATFORM } from '../../../src/core/config/app-config';
+import { JsBridge } from '../../../src/page/js-bridge';
 
 /** What the bridge installs, as the tests reach it inside the page. */
 export interface PageBridge {

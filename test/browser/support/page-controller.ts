@@ -6,8 +6,8 @@
  * sender and the evaluations bound to the main frame's document.
  */
 import type { Page } from 'playwright-core';
-import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
-import type { PageHandler, WebViewController } from '../../../src/ports';
+import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../../src/page/handler-call-script';
+import type { PageHandler, WebViewController } from '../../../src/core/host';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 

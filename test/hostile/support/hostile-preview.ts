@@ -5,7 +5,7 @@
  */
 import { afterEach } from 'vitest';
 import type { Preview } from '../../../preview/start-preview';
-import { VOICE_DIALOGUE_PATH } from '../../../src/screens/main-screen';
+import { VOICE_DIALOGUE_PATH } from '../../../src/core/main-screen';
 import { FIXED_NOW, previewsOnSharedBrowser } from '../../e2e/support/preview-fixture';
 import { serveHostile, type HostileServers, type Pages } from './hostile-server';
 

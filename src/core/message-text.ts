@@ -2,7 +2,7 @@
  * The first argument of a "QALVERO" handler call, turned into the one text
  * `_handleBridgeMessage` reads.
  */
-import { isJsonObject } from './bridge-message';
+import { isJsonObject } from '../bridge/bridge-message';
 import { displayForm } from './display-form';
 
 /**

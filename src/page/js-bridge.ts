@@ -1,5 +1,5 @@
-import { APP_VERSION } from '../config/app-config';
-import { HANDLER_CALL_GLOBAL } from './handler-channel';
+import { APP_VERSION } from '../core/config/app-config';
+import { HANDLER_CALL_GLOBAL } from './handler-call-script';
 import { PAGE_JSON_WRITER } from './page-json-writer';
 
 /** The page handler every bridge message goes to. */

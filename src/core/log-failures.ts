@@ -1,4 +1,4 @@
-import type { DebugLog } from '../ports';
+import type { DebugLog } from './host';
 import { errorText } from './log-lines';
 
 /**

@@ -1,7 +1,7 @@
-import { MainScreen } from './screens/main-screen';
-import { APP_THEME } from './ui/theme';
-import type { AppFrame } from './ui/screen-model';
-import type { BuildContext, StatelessWidget } from './ui/widget';
+import { MainScreen } from './main-screen';
+import { APP_THEME } from './theme';
+import type { AppFrame } from './host';
+import type { BuildContext, StatelessWidget } from './host';
 
 /** The application root: the frame the operating system and the toolkit see. */
 export class QalveroApp implements StatelessWidget<AppFrame> {

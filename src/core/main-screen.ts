@@ -1,6 +1,6 @@
-import type { MainScreenFrame } from '../ui/screen-model';
-import type { BuildContext, StatelessWidget } from '../ui/widget';
-import { AppWebView } from '../widgets/app-webview';
+import type { MainScreenFrame } from './host';
+import type { BuildContext, StatelessWidget } from './host';
+import { AppWebView } from './app-webview';
 
 /** The voice dialogue page, the app's only page. */
 export const VOICE_DIALOGUE_PATH = '/Conversations/AudioDialogue.aspx';

@@ -16,7 +16,7 @@
  * - `J` + the JSON text of `{"handlerName": …, "args": […]}`: any other
  *   argument list, and any handler name that contains a LF.
  */
-import type { PageHandler, PageSender } from '../ports';
+import type { PageHandler, PageSender } from '../core/host';
 import { PAGE_JSON_WRITER } from './page-json-writer';
 
 /** The page-side global that offers the handler-call function. */

@@ -2,9 +2,9 @@
  * The page permission handler: the answer to each request the page makes to
  * the web view for device resources.
  */
-import type { AppOrigin } from '../config/app-origin';
-import { displayForm } from '../bridge/display-form';
-import { LogLine } from '../log/log-lines';
+import type { AppOrigin } from './config/app-origin';
+import { displayForm } from './display-form';
+import { LogLine } from './log-lines';
 import {
   PermissionStatus,
   WebResource,
@@ -12,7 +12,7 @@ import {
   type MicrophonePermission,
   type PagePermissionAnswer,
   type PagePermissionRequest,
-} from '../ports';
+} from './host';
 
 /**
  * Decides a page's request for device resources, for the whole list at once.

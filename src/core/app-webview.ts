@@ -2,7 +2,7 @@
  * The web view host: the start-up microphone step, the web view and its
  * loading overlay, and the bridge between the page and the device.
  */
-import { AppOrigin } from '../config/app-origin';
+import { AppOrigin } from './config/app-origin';
 import {
   isJsonObject,
   isText,
@@ -11,12 +11,12 @@ import {
   type BridgeMessage,
   type JsonObject,
 } from '../bridge/bridge-message';
-import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../bridge/delivery-scripts';
-import { PAGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../bridge/js-bridge';
-import { displayForm } from '../bridge/display-form';
-import { guardedCompletion, originGuarded } from '../bridge/origin-guard';
-import { messageTextOf } from '../bridge/message-text';
-import { NO_VIBRATOR_REASON, vibrationPattern } from '../bridge/vibration-pattern';
+import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../page/delivery-scripts';
+import { PAGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../page/js-bridge';
+import { displayForm } from './display-form';
+import { guardedCompletion, originGuarded } from '../page/origin-guard';
+import { messageTextOf } from './message-text';
+import { NO_VIBRATOR_REASON, vibrationPattern } from './vibration-pattern';
 import type {
   BridgeMethod,
   DeviceInfo,
@@ -24,20 +24,20 @@ import type {
   SendTestEventParams,
   ShowToastParams,
   VibrateResult,
-} from '../bridge/protocol';
-import { guarded } from '../log/guarded';
-import { errorText, LogLine } from '../log/log-lines';
+} from '../protocol/protocol';
+import { guarded } from './log-failures';
+import { errorText, LogLine } from './log-lines';
 import {
   PermissionStatus,
   type PagePermissionAnswer,
   type PagePermissionRequest,
   type PageSender,
   type WebViewController,
-} from '../ports';
-import type { WebViewScreen, WebViewSpec } from '../ui/screen-model';
-import { State, type BuildContext, type StatefulWidget } from '../ui/widget';
+} from './host';
+import type { WebViewScreen, WebViewSpec } from './host';
+import { State, type BuildContext, type StatefulWidget } from './host';
 import { answerPagePermissionRequest } from './microphone-access';
-import { WEB_VIEW_SETTINGS } from './web-view-settings';
+import { WEB_VIEW_SETTINGS } from './config/web-view-settings';
 
 export const MESSAGE_BAR_DURATION_MS = 2000;
 

@@ -3,7 +3,7 @@
  * `window.QALVERO[member](target, data)` when the page has that function and
  * completes with "ok", or with its own "missing" value when it has not.
  */
-import type { JsonObject } from './bridge-message';
+import type { JsonObject } from '../bridge/bridge-message';
 
 export const NO_CALLBACK = 'no-callback';
 export const NO_EMIT = 'no-emit';
