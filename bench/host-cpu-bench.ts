@@ -6,11 +6,12 @@
  * the controller's evaluation a resolved promise, so what is left is the app's
  * own work. Against `JSON.parse` of the same message text.
  */
-import { ONE_TEXT_TAG, PageHandlerRegistry } from '../src/page/handler-call-script';
-import { PAGE_HANDLER_NAME } from '../src/page/js-bridge';
+
 import type { PageSender, WebViewController } from '../src/core/host';
 import { BENCH_BASE_ADDRESS, BENCH_MESSAGE, mountSilentApp } from './silent-app';
 import { interleaved, summarize, type Summary } from './stats';
+import { ONE_TEXT_TAG, PAGE_HANDLER_NAME } from '../src/protocol/protocol';
+import { PageHandlerRegistry } from '../src/core/page-handler-registry';
 
 export interface HostCpuFigures {
   hostCpuPerMessageNs: Summary;

@@ -4,9 +4,9 @@
  * benchmark measures is the app's work alone.
  */
 import { appConfig } from '../src/core/config/app-config';
-import { PermissionStatus, type DeviceServices, type WebViewController } from '../src/core/host';
-import { hostState } from '../src/core/host';
+import { hostState, PermissionStatus, type DeviceServices, type WebViewController } from '../src/core/host';
 import { AppWebView, type _AppWebViewState } from '../src/core/app-webview';
+import { watchingStartup } from '../test/support/startup-watch';
 
 export const BENCH_BASE_ADDRESS = 'https://voice.example.test';
 const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
@@ -29,12 +29,9 @@ const silent: DeviceServices = {
 
 /** Mounts the app, lets the start-up step end and reports the web view created with `controller`. */
 export async function mountSilentApp(controller: WebViewController): Promise<_AppWebViewState> {
-  const state = hostState(
-    new AppWebView(PAGE_PATH),
-    { services: silent, config: appConfig(BENCH_BASE_ADDRESS) },
-    () => {},
-  );
-  await state.startup;
+  const watched = watchingStartup(new AppWebView(PAGE_PATH));
+  const state = hostState(watched.widget, { services: silent, config: appConfig(BENCH_BASE_ADDRESS) }, () => {});
+  await watched.startup();
   const screen = state.build(state.context);
   if (screen.kind !== 'page') throw new Error('the app shows no web view');
   screen.webView.handlers.onWebViewCreated(controller);

@@ -4,7 +4,7 @@
 import { Application, type AndroidActivityEventData } from '@nativescript/core';
 import { QalveroApp } from './core/app';
 import { appConfig } from './core/config/app-config';
-import { guarded } from './core/log-failures';
+import { logFailures } from './core/log-failures';
 import { BUILD_BASE_ADDRESS } from './android/build-settings';
 import { androidDeviceServices } from './android/device-services';
 import { AndroidLogLine } from './android/log-lines';
@@ -45,7 +45,7 @@ const currentActivity = () => Application.android.foregroundActivity ?? Applicat
 /** Lifecycle events are entry points from outside. */
 const safely =
   (setUp: (activity: android.app.Activity | undefined) => void) => (activity: android.app.Activity | undefined) =>
-    guarded(context.services.log, AndroidLogLine.windowSetupFailed, () => setUp(activity));
+    logFailures(context.services.log, AndroidLogLine.windowSetupFailed, () => setUp(activity));
 
 const nameTaskSafely = safely(nameTask);
 const darkBarIconsSafely = safely(darkBarIcons);

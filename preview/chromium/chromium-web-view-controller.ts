@@ -4,11 +4,12 @@
  * handlers, and the address of the document now shown.
  */
 import type { CDPSession } from 'playwright-core';
-import { PageHandlerRegistry } from '../../src/page/handler-call-script';
+
 import { JsBridge } from '../../src/page/js-bridge';
 import { PLATFORM } from '../../src/core/config/app-config';
 import type { PageHandler, WebViewController } from '../../src/core/host';
 import type { DocumentContexts } from './document-contexts';
+import { PageHandlerRegistry } from '../../src/core/page-handler-registry';
 
 /** The injection's own text, however the app wraps it. */
 const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);

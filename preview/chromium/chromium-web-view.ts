@@ -9,15 +9,22 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../src/page/handler-call-script';
-import { guarded } from '../../src/core/log-failures';
+import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
+import { logFailures } from '../../src/core/log-failures';
 import { errorText, LogLine } from '../../src/core/log-lines';
-import { WebResource, type DebugLog, type PagePermissionAnswer, type PagePermissionRequest } from '../../src/core/host';
-import type { WebViewHandlers, WebViewSpec } from '../../src/core/host';
+import {
+  WebResource,
+  type DebugLog,
+  type PagePermissionAnswer,
+  type PagePermissionRequest,
+  type WebViewHandlers,
+  type WebViewSpec,
+} from '../../src/core/host';
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
+import { NATIVE_CHANNEL_NAME } from '../../src/protocol/protocol';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
 const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
@@ -139,7 +146,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   }
 
   private report(handle: () => void): void {
-    guarded(this.log, LogLine.webViewEventFailed, handle);
+    logFailures(this.log, LogLine.webViewEventFailed, handle);
   }
 
   private fromPageHooks(sender: DocumentContext, message: string): void {

@@ -4,8 +4,7 @@
  * controller the app keeps for deliveries; the bridge script's injection,
  * which comes with each load stop, is not repeated here.
  */
-import type { WebViewController } from '../../src/core/host';
-import type { WebViewHandlers } from '../../src/core/host';
+import type { WebViewController, WebViewHandlers } from '../../src/core/host';
 import { PreviewLine } from '../preview-log-lines';
 
 /** Long enough for a device info or a vibrate result; a huge payload is cut, not printed whole. */

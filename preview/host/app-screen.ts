@@ -5,9 +5,7 @@
  * read then only). The simulated phone has no system bars or cut-outs, so
  * the safe area keeps nothing clear.
  */
-import { hostState } from '../../src/core/host';
-import type { AppFrame } from '../../src/core/host';
-import type { BuildContext } from '../../src/core/host';
+import { hostState, type AppFrame, type BuildContext } from '../../src/core/host';
 import type { _AppWebViewState } from '../../src/core/app-webview';
 import type { ChromiumWebView } from '../chromium/chromium-web-view';
 import type { OverlayRenderer } from '../overlay/overlay-renderer';

@@ -6,9 +6,7 @@
  */
 import { GridLayout, Utils, View } from '@nativescript/core';
 import { AppOrigin } from '../core/config/app-origin';
-import { hostState } from '../core/host';
-import type { AppFrame, MainScreenFrame, WebViewScreen } from '../core/host';
-import type { BuildContext } from '../core/host';
+import { hostState, type AppFrame, type BuildContext, type MainScreenFrame, type WebViewScreen } from '../core/host';
 import { AndroidWebView } from './web-view-view';
 
 /**

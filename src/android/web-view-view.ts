@@ -4,14 +4,23 @@
  * code drives it through.
  */
 import { Application, View } from '@nativescript/core';
-import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME, PageHandlerRegistry } from '../page/handler-call-script';
-import { guarded } from '../core/log-failures';
+import { HANDLER_CALL_SCRIPT } from '../page/handler-call-script';
+import { logFailures } from '../core/log-failures';
 import { errorText, LogLine } from '../core/log-lines';
-import type { WebViewSpec } from '../core/host';
-import type { DebugLog, PageHandler, PagePermissionAnswer, PageSender, WebViewController } from '../core/host';
-import { decodeCompletionValue, guardedScript } from './completion-value';
+import type {
+  DebugLog,
+  PageHandler,
+  PagePermissionAnswer,
+  PageSender,
+  WebViewController,
+  WebViewSpec,
+} from '../core/host';
+import { decodeCompletionValue } from './completion-value';
 import { AndroidLogLine } from './log-lines';
 import { applyWebViewSettings } from './web-view-settings-applier';
+import { NATIVE_CHANNEL_NAME } from '../protocol/protocol';
+import { PageHandlerRegistry } from '../core/page-handler-registry';
+import { reportingThrows } from '../page/throw-report';
 
 export class AndroidWebViewController implements WebViewController {
   private readonly handlers = new PageHandlerRegistry();
@@ -22,7 +31,7 @@ export class AndroidWebViewController implements WebViewController {
     return new Promise((resolve, reject) => {
       try {
         this.webView.evaluateJavascript(
-          guardedScript(source),
+          reportingThrows(source),
           new android.webkit.ValueCallback<string>({
             onReceiveValue: (json) => {
               try {
@@ -128,7 +137,7 @@ export class AndroidWebView extends View {
     this.openChannel(webView, controller);
     this.installBridgeScript(webView);
 
-    this.guarded(() => this.spec.handlers.onWebViewCreated(controller));
+    this.logFailures(() => this.spec.handlers.onWebViewCreated(controller));
     webView.loadUrl(this.spec.initialRequest.url);
   }
 
@@ -153,7 +162,7 @@ export class AndroidWebView extends View {
       originRules(this.appOrigin),
       new androidx.webkit.WebViewCompat.WebMessageListener({
         onPostMessage: (_view, message, sourceOrigin) => {
-          this.guarded(() => {
+          this.logFailures(() => {
             const payload = message.getData();
             // The engine already filtered by origin; the neutral handler checks the reported origin again.
             if (payload !== null) controller.receive(payload, { origin: sourceOrigin.toString() });
@@ -200,7 +209,7 @@ export class AndroidWebView extends View {
 
   /** @internal called by the engine's page events */
   _pageStarted(url: string): void {
-    this.guarded(() => this.spec.handlers.onLoadStart(url));
+    this.logFailures(() => this.spec.handlers.onLoadStart(url));
   }
 
   /** @internal called by the engine's page events */
@@ -212,7 +221,7 @@ export class AndroidWebView extends View {
         this.log.write(LogLine.bridgeInjectionFailed(errorText(error)));
       });
     }
-    this.guarded(() => this.spec.handlers.onLoadStop(controller, url));
+    this.logFailures(() => this.spec.handlers.onLoadStop(controller, url));
   }
 
   /** @internal called by the engine's chrome client */
@@ -244,7 +253,7 @@ export class AndroidWebView extends View {
   }
 
   /** Engine callbacks are entry points from outside. */
-  private guarded(handle: () => void): void {
-    guarded(this.log, LogLine.webViewEventFailed, handle);
+  private logFailures(handle: () => void): void {
+    logFailures(this.log, LogLine.webViewEventFailed, handle);
   }
 }

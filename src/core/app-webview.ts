@@ -3,39 +3,47 @@
  * loading overlay, and the bridge between the page and the device.
  */
 import { AppOrigin } from './config/app-origin';
+
+import { eventScript, resultScript } from '../page/delivery-scripts';
+import { JsBridge } from '../page/js-bridge';
+import { displayForm } from './display-form';
+import { onlyInAppOrigin } from '../page/origin-guard';
+import { messageTextOf } from './message-text';
+import { NO_VIBRATOR_REASON, vibrationPattern } from './vibration-pattern';
 import {
+  type BridgeMethod,
+  type DeviceInfo,
+  type EventData,
+  type SendTestEventParams,
+  type ShowToastParams,
+  type VibrateResult,
   isJsonObject,
   isText,
   optionalMember,
   parseBridgeMessage,
   type BridgeMessage,
   type JsonObject,
-} from '../bridge/bridge-message';
-import { eventScript, NO_CALLBACK, NO_EMIT, resultScript } from '../page/delivery-scripts';
-import { PAGE_HANDLER_NAME, BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, JsBridge } from '../page/js-bridge';
-import { displayForm } from './display-form';
-import { guardedCompletion, originGuarded } from '../page/origin-guard';
-import { messageTextOf } from './message-text';
-import { NO_VIBRATOR_REASON, vibrationPattern } from './vibration-pattern';
-import type {
-  BridgeMethod,
-  DeviceInfo,
-  EventData,
-  SendTestEventParams,
-  ShowToastParams,
-  VibrateResult,
+  NO_CALLBACK,
+  NO_EMIT,
+  PAGE_HANDLER_NAME,
+  BRIDGE_INSTALLED,
+  BRIDGE_NOT_INSTALLED,
+  readOriginCheckedCompletion,
 } from '../protocol/protocol';
-import { guarded } from './log-failures';
+import { logFailures } from './log-failures';
 import { errorText, LogLine } from './log-lines';
 import {
   PermissionStatus,
+  State,
+  type BuildContext,
   type PagePermissionAnswer,
   type PagePermissionRequest,
   type PageSender,
+  type StatefulWidget,
   type WebViewController,
+  type WebViewScreen,
+  type WebViewSpec,
 } from './host';
-import type { WebViewScreen, WebViewSpec } from './host';
-import { State, type BuildContext, type StatefulWidget } from './host';
 import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './config/web-view-settings';
 
@@ -49,6 +57,9 @@ function notInstalledReason(completion: unknown): string {
 }
 
 const isPresent = (value: unknown): value is unknown => value !== undefined && value !== null;
+
+/** How the hub runs each command of the protocol, from the decoded message. */
+type CommandHandlers = { readonly [M in BridgeMethod]: (message: BridgeMessage) => void };
 
 export class AppWebView implements StatefulWidget {
   /** @param pagePath the page to show, beginning with "/", appended to the base address as it is. */
@@ -68,12 +79,9 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   private webViewSpec: WebViewSpec | undefined;
   private appOrigin!: AppOrigin;
 
-  /** The step that ends when the start-up permission step has; for hosts and tests that wait on it. */
-  startup: Promise<void> = Promise.resolve();
-
   override initState(): void {
     this.appOrigin = AppOrigin.of(this.context.config.baseAddress);
-    this.startup = this._prepareMicPermission();
+    void this._prepareMicPermission();
   }
 
   override build(_context: BuildContext): WebViewScreen {
@@ -87,17 +95,17 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
       initialRequest: { url: this.context.config.baseAddress + this.widget.pagePath },
       settings: WEB_VIEW_SETTINGS,
       handlers: {
-        onWebViewCreated: (controller) => this.guarded(() => this.onWebViewCreated(controller)),
-        onLoadStart: () => this.guarded(() => this.onLoadStart()),
-        onLoadStop: (controller) => this.guarded(() => this.onLoadStop(controller)),
+        onWebViewCreated: (controller) => this.logFailures(() => this.onWebViewCreated(controller)),
+        onLoadStart: () => this.logFailures(() => this.onLoadStart()),
+        onLoadStop: (controller) => this.logFailures(() => this.onLoadStop(controller)),
         onPermissionRequest: (request) => this.onPermissionRequest(request),
       },
     };
   }
 
   /** Web view events are entry points from outside. */
-  private guarded(handle: () => void): void {
-    guarded(this.context.services.log, LogLine.webViewEventFailed, handle);
+  private logFailures(handle: () => void): void {
+    logFailures(this.context.services.log, LogLine.webViewEventFailed, handle);
   }
 
   /** Asks for the microphone before the page exists. Never rejects: the page is shown whatever happens. */
@@ -119,7 +127,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
 
   /** A rebuild the host fails is one log line; what the event does besides still happens. */
   private rebuild(change: () => void): void {
-    guarded(this.context.services.log, LogLine.rebuildFailed, () => this.setState(change));
+    logFailures(this.context.services.log, LogLine.rebuildFailed, () => this.setState(change));
   }
 
   private onWebViewCreated(controller: WebViewController): void {
@@ -150,8 +158,8 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   private async injectBridge(controller: WebViewController): Promise<void> {
     const { log } = this.context.services;
     try {
-      const script = originGuarded(this.appOrigin.origin, JsBridge.generateInitScript(this.context.config.platform));
-      const ran = guardedCompletion(await controller.evaluateJavascript(script));
+      const script = onlyInAppOrigin(this.appOrigin.origin, JsBridge.generateInitScript(this.context.config.platform));
+      const ran = readOriginCheckedCompletion(await controller.evaluateJavascript(script));
       if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotInjected(ran.origin));
       else if (ran.value === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);
       else log.write(LogLine.bridgeInjectionFailed(notInstalledReason(ran.value)));
@@ -164,7 +172,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   private onPageMessage(args: readonly unknown[], sender: PageSender): void {
     const { log } = this.context.services;
     // _handleBridgeMessage catches its own failures; this guards the origin check and the conversion.
-    guarded(log, LogLine.messageFailed, () => {
+    logFailures(log, LogLine.messageFailed, () => {
       if (!this.appOrigin.admits(sender.origin)) log.write(LogLine.foreignMessageDropped(sender.origin));
       else if (args.length > 0) this._handleBridgeMessage(messageTextOf(args[0]));
     });
@@ -201,8 +209,8 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
     if (!controller) return;
     const { log } = this.context.services;
     try {
-      controller.evaluateJavascript(originGuarded(this.appOrigin.origin, script())).then((completion) => {
-        const ran = guardedCompletion(completion);
+      controller.evaluateJavascript(onlyInAppOrigin(this.appOrigin.origin, script())).then((completion) => {
+        const ran = readOriginCheckedCompletion(completion);
         if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotDelivered(ran.origin));
         else completed(ran.value);
       }, failed);
@@ -236,47 +244,44 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
 
   /**
    * Decodes one page message and runs the command it names. Synchronous and
-   * total: whatever the page sends, at most one error line is written.
+   * total: whatever the page sends, at most one error line is written. Any
+   * other method, or none, does nothing: a page waiting on it times out.
    */
   _handleBridgeMessage(raw: string): void {
     const { log } = this.context.services;
     log.write(LogLine.messageReceived(raw));
-    guarded(log, LogLine.messageFailed, () => this.runCommand(parseBridgeMessage(raw)));
+    logFailures(log, LogLine.messageFailed, () => {
+      const message = parseBridgeMessage(raw);
+      const { method } = message;
+      if (method !== undefined && Object.hasOwn(this.commands, method)) this.commands[method as BridgeMethod](message);
+    });
   }
 
-  /** Any other method, or none, does nothing: a page waiting on it times out. */
-  private runCommand({ method, params, callbackId }: BridgeMessage): void {
-    const { config, services } = this.context;
-    switch (method) {
-      case 'showToast' satisfies BridgeMethod: {
-        const text = params
-          ? optionalMember(params, 'text' satisfies keyof ShowToastParams, 'text', isText)
-          : undefined;
-        services.messageBar.show(text ?? '', MESSAGE_BAR_DURATION_MS);
-        return;
-      }
-      case 'getDeviceInfo' satisfies BridgeMethod:
-        this._sendBridgeResult(callbackId, {
-          platform: config.platform,
-          appVersion: config.appVersion,
-          timestamp: Math.trunc(services.clock.now()),
-        } satisfies DeviceInfo);
-        return;
-      case 'vibrate' satisfies BridgeMethod:
-        void this._handleVibrate(callbackId, params);
-        return;
-      case 'sendTestEvent' satisfies BridgeMethod: {
-        const eventName =
-          (params && optionalMember(params, 'eventName' satisfies keyof SendTestEventParams, 'text', isText)) ??
-          'unknown';
-        const given = params
-          ? optionalMember(params, 'data' satisfies keyof SendTestEventParams, 'a value', isPresent)
-          : undefined;
-        // Only an object the page sent travels as it is; anything else, the
-        // default included, is wrapped so that the page always receives an object.
-        this._emitToJs(eventName, isJsonObject(given) ? given : { value: given ?? {} });
-        return;
-      }
-    }
-  }
+  /** One entry per command of the protocol: a command nothing here runs fails the type check. */
+  private readonly commands: CommandHandlers = {
+    showToast: ({ params }) => {
+      const text = params ? optionalMember(params, 'text' satisfies keyof ShowToastParams, 'text', isText) : undefined;
+      this.context.services.messageBar.show(text ?? '', MESSAGE_BAR_DURATION_MS);
+    },
+    getDeviceInfo: ({ callbackId }) => {
+      const { config, services } = this.context;
+      this._sendBridgeResult(callbackId, {
+        platform: config.platform,
+        appVersion: config.appVersion,
+        timestamp: Math.trunc(services.clock.now()),
+      } satisfies DeviceInfo);
+    },
+    vibrate: ({ callbackId, params }) => void this._handleVibrate(callbackId, params),
+    sendTestEvent: ({ params }) => {
+      const eventName =
+        (params && optionalMember(params, 'eventName' satisfies keyof SendTestEventParams, 'text', isText)) ??
+        'unknown';
+      const given = params
+        ? optionalMember(params, 'data' satisfies keyof SendTestEventParams, 'a value', isPresent)
+        : undefined;
+      // Only an object the page sent travels as it is; anything else, the
+      // default included, is wrapped so that the page always receives an object.
+      this._emitToJs(eventName, isJsonObject(given) ? given : { value: given ?? {} });
+    },
+  };
 }

@@ -1,7 +1,6 @@
 import { MainScreen } from './main-screen';
 import { APP_THEME } from './theme';
-import type { AppFrame } from './host';
-import type { BuildContext, StatelessWidget } from './host';
+import type { AppFrame, BuildContext, StatelessWidget } from './host';
 
 /** The application root: the frame the operating system and the toolkit see. */
 export class QalveroApp implements StatelessWidget<AppFrame> {

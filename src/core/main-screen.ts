@@ -1,5 +1,4 @@
-import type { MainScreenFrame } from './host';
-import type { BuildContext, StatelessWidget } from './host';
+import type { BuildContext, MainScreenFrame, StatelessWidget } from './host';
 import { AppWebView } from './app-webview';
 
 /** The voice dialogue page, the app's only page. */

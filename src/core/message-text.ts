@@ -2,8 +2,9 @@
  * The first argument of a "QALVERO" handler call, turned into the one text
  * `_handleBridgeMessage` reads.
  */
-import { isJsonObject } from '../bridge/bridge-message';
+
 import { displayForm } from './display-form';
+import { isJsonObject } from '../protocol/protocol';
 
 /**
  * Text passes unchanged. An empty object becomes "{}", a message without a

@@ -1,6 +1,6 @@
 /** The vibration pattern a "vibrate" message asks for. */
-import { BridgeMessageError, type BridgeMessage } from '../bridge/bridge-message';
-import type { VibrateParams, VibrateResult } from '../protocol/protocol';
+
+import { type VibrateParams, type VibrateResult, BridgeMessageError, type BridgeMessage } from '../protocol/protocol';
 
 /** What a vibrator played, as the result names it. */
 type PlayedPattern = Extract<VibrateResult, { mode: 'vibrator' }>['pattern'];

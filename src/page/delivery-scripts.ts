@@ -3,14 +3,11 @@
  * `window.QALVERO[member](target, data)` when the page has that function and
  * completes with "ok", or with its own "missing" value when it has not.
  */
-import type { JsonObject } from '../bridge/bridge-message';
-
-export const NO_CALLBACK = 'no-callback';
-export const NO_EMIT = 'no-emit';
+import { DELIVERED, NO_CALLBACK, NO_EMIT, type JsonObject } from '../protocol/protocol';
 
 function pageCallScript(member: string, missing: string): (target: string, data: JsonObject) => string {
   const head = `(function(){if(window.QALVERO && typeof window.QALVERO.${member}==='function'){window.QALVERO.${member}(`;
-  const tail = `);return 'ok';}return '${missing}';})()`;
+  const tail = `);return '${DELIVERED}';}return '${missing}';})()`;
   return (target, data) => head + jsonText(target) + ', ' + dataLiteral(data) + tail;
 }
 

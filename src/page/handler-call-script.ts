@@ -7,28 +7,10 @@
  * it differs (an Android web message listener object with `postMessage`, or a
  * DevTools binding function in the preview).
  *
- * One call is one text payload, in one of two forms, told apart by the first
- * character:
- *
- * - `T` + handler name + LF + text: a call with exactly one text argument
- *   (every bridge message). The text follows as it is, never escaped again,
- *   so a message of JSON is not JSON inside JSON.
- * - `J` + the JSON text of `{"handlerName": …, "args": […]}`: any other
- *   argument list, and any handler name that contains a LF.
+ * The payload's two forms are the protocol's (src/protocol/protocol.ts).
  */
-import type { PageHandler, PageSender } from '../core/host';
+import { ARGUMENT_LIST_TAG, HANDLER_CALL_GLOBAL, NATIVE_CHANNEL_NAME, ONE_TEXT_TAG } from '../protocol/protocol';
 import { PAGE_JSON_WRITER } from './page-json-writer';
-
-/** The page-side global that offers the handler-call function. */
-export const HANDLER_CALL_GLOBAL = 'qalveroWebView';
-
-/** The host's native channel under the handler-call global, as each host exposes it to the page. */
-export const NATIVE_CHANNEL_NAME = 'qalveroNativeChannel';
-
-/** First character of a payload carrying one text argument. */
-export const ONE_TEXT_TAG = 'T';
-/** First character of a payload carrying an argument list as JSON. */
-export const ARGUMENT_LIST_TAG = 'J';
 
 /**
  * Installed at document start in every frame; the host decides which frames
@@ -69,46 +51,3 @@ export const HANDLER_CALL_SCRIPT = `(function () {
   defineProperty(window, ${JSON.stringify(HANDLER_CALL_GLOBAL)}, { value: bridge, enumerable: false, configurable: false, writable: false });
 })();
 `;
-
-/** One call of the handler-call function, as it arrives from the page. */
-export interface HandlerCall {
-  handlerName: string;
-  args: unknown[];
-}
-
-/** Reads a channel payload; `undefined` when it is not one the script above makes. */
-export function decodeHandlerCall(payload: string): HandlerCall | undefined {
-  const tag = payload.charAt(0);
-  if (tag === ONE_TEXT_TAG) {
-    const end = payload.indexOf('\n', 1);
-    if (end < 0) return undefined;
-    return { handlerName: payload.slice(1, end), args: [payload.slice(end + 1)] };
-  }
-  if (tag !== ARGUMENT_LIST_TAG) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(payload.slice(1));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { handlerName, args } = value as Record<string, unknown>;
-  if (typeof handlerName !== 'string' || !Array.isArray(args)) return undefined;
-  return { handlerName, args };
-}
-
-/** The named page handlers of one web view, as a host keeps them. */
-export class PageHandlerRegistry {
-  private readonly handlers = new Map<string, PageHandler>();
-
-  register(name: string, handler: PageHandler): void {
-    this.handlers.set(name, handler);
-  }
-
-  /** Routes one channel payload; payloads that are malformed or name no handler are ignored. */
-  dispatch(payload: string, sender: PageSender): void {
-    const call = decodeHandlerCall(payload);
-    if (!call) return;
-    this.handlers.get(call.handlerName)?.(call.args, sender);
-  }
-}

@@ -1,14 +1,6 @@
 import { APP_VERSION } from '../core/config/app-config';
-import { HANDLER_CALL_GLOBAL } from './handler-call-script';
+import { BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, HANDLER_CALL_GLOBAL, PAGE_HANDLER_NAME } from '../protocol/protocol';
 import { PAGE_JSON_WRITER } from './page-json-writer';
-
-/** The page handler every bridge message goes to. */
-export const PAGE_HANDLER_NAME = 'QALVERO';
-
-/** What the init script completes with once `window.QALVERO` is installed and working. */
-export const BRIDGE_INSTALLED = 'ok';
-/** What it completes with when the page would not let it install: this, then the reason. */
-export const BRIDGE_NOT_INSTALLED = 'failed:';
 
 /** The longest wait a page timer can take (2^31 - 1 ms); a longer one would fire at once. */
 const LONGEST_TIMER_MS = 2147483647;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHandlerCall, HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
+import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
 import { PageController } from './support/page-controller';
 import { useBrowser } from './support/browser-suite';
 import { FIXTURE_ORIGIN, openFixture } from './support/fixture';
+import { decodeHandlerCall } from '../../src/protocol/protocol';
 
 const suite = useBrowser();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHandlerCall, HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
+import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
 import { useBrowser } from './support/browser-suite';
 import {
   injectBridge,
@@ -8,6 +8,7 @@ import {
   RECORDING_WEBKIT_HANDLER,
   sentMessages,
 } from './support/fixture';
+import { decodeHandlerCall } from '../../src/protocol/protocol';
 
 const suite = useBrowser();
 

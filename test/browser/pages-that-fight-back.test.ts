@@ -6,10 +6,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import { eventScript, resultScript } from '../../src/page/delivery-scripts';
-import { BRIDGE_INSTALLED, JsBridge } from '../../src/page/js-bridge';
-import { originGuarded } from '../../src/page/origin-guard';
+import { JsBridge } from '../../src/page/js-bridge';
+import { onlyInAppOrigin } from '../../src/page/origin-guard';
 import { consoleTexts, useBrowser } from './support/browser-suite';
 import { FIXTURE_ORIGIN, openFixture, outcome } from './support/fixture';
+import { BRIDGE_INSTALLED } from '../../src/protocol/protocol';
 
 const suite = useBrowser();
 
@@ -238,7 +239,7 @@ describe('an evaluation that lands in a document of another origin', () => {
         try { Object.defineProperty(Location.prototype, 'origin', { get: function () { return 'https://app.example.com'; } }); } catch (e) {}
       </script>`,
       });
-      expect(await page.evaluate(originGuarded('https://app.example.com', inner))).toBe(
+      expect(await page.evaluate(onlyInAppOrigin('https://app.example.com', inner))).toBe(
         `foreign-origin:${FIXTURE_ORIGIN}`,
       );
       expect(await page.evaluate(() => window.__notes)).toEqual([]);
@@ -249,7 +250,7 @@ describe('an evaluation that lands in a document of another origin', () => {
   it("runs in a document of the app's origin", async () => {
     const { page } = suite;
     await openFixture(page);
-    expect(await page.evaluate(originGuarded(FIXTURE_ORIGIN, JsBridge.generateInitScript('android')))).toBe(
+    expect(await page.evaluate(onlyInAppOrigin(FIXTURE_ORIGIN, JsBridge.generateInitScript('android')))).toBe(
       BRIDGE_INSTALLED,
     );
     expect(await page.evaluate(() => typeof window.QALVERO.callWithResult)).toBe('function');

@@ -34,7 +34,7 @@ afterAll(async () => {
 async function openApp(device: FakeDevice): Promise<MountedHost> {
   const { page } = suite;
   const host = mountHost(device, server.origin);
-  await host.state.startup;
+  await host.startup;
   const view = host.webView();
   if (!view) throw new Error('the app describes no web view after start-up');
 

@@ -57,6 +57,12 @@ describe('the page API types and the app', () => {
     ['a renamed event name parameter', 'eventName?: string;', 'name?: string;', APP_WEB_VIEW],
     ['a renamed command', 'showToast: {', 'showMessage: {', APP_WEB_VIEW],
     [
+      'a new command that nothing runs',
+      '  sendTestEvent: { params: SendTestEventParams; result: never };',
+      '  sendTestEvent: { params: SendTestEventParams; result: never };\n  startRecording: { params: NoParams; result: never };',
+      APP_WEB_VIEW,
+    ],
+    [
       'a renamed vibration pattern parameter',
       'pattern?: number[];',
       'durations?: number[];',

@@ -5,9 +5,10 @@
  * with a plain value or an Error is only as good as this agreement.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FOREIGN_ORIGIN, originGuarded } from '../../src/page/origin-guard';
+import { onlyInAppOrigin } from '../../src/page/origin-guard';
 import { errorText } from '../../src/core/log-lines';
 import type { PageSender, WebViewController } from '../../src/core/host';
+import { FOREIGN_ORIGIN } from '../../src/protocol/protocol';
 
 export interface ContractHost {
   controller: WebViewController;
@@ -91,7 +92,7 @@ export function webViewControllerContract(
       ],
     ])('an origin-guarded script, in a document of %s', async (_name, appOrigin, expected) => {
       const { controller, pageOrigin } = await open();
-      const completion = await controller.evaluateJavascript(originGuarded(appOrigin(pageOrigin), `'delivered'`));
+      const completion = await controller.evaluateJavascript(onlyInAppOrigin(appOrigin(pageOrigin), `'delivered'`));
       expect(completion).toBe(expected(pageOrigin));
     });
 

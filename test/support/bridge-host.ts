@@ -2,7 +2,7 @@
  * A shown page with the bridge wired: the app's state after start-up, a
  * controller on the app's page, and helpers to act as the page would.
  */
-import { originGuarded } from '../../src/page/origin-guard';
+import { onlyInAppOrigin } from '../../src/page/origin-guard';
 import { fakeDevice, settle, type FakeController, type FakeDevice } from './fake-device';
 import { mountHost, TEST_BASE_ADDRESS, TEST_ORIGIN, type MountedHost } from './mounted-host';
 
@@ -16,7 +16,7 @@ export interface BridgeHost extends MountedHost {
 
 export async function bridgeHost(device: FakeDevice = fakeDevice()): Promise<BridgeHost> {
   const host = mountHost(device);
-  await host.state.startup;
+  await host.startup;
   const controller = host.createWebView();
   device.lines.length = 0;
   return {
@@ -29,7 +29,7 @@ export async function bridgeHost(device: FakeDevice = fakeDevice()): Promise<Bri
 
 export { settle };
 
-const [GUARD_HEAD, GUARD_TAIL] = originGuarded(TEST_ORIGIN, '\u0000').split('\u0000');
+const [GUARD_HEAD, GUARD_TAIL] = onlyInAppOrigin(TEST_ORIGIN, '\u0000').split('\u0000');
 
 /** The script inside the app-origin guard; throws for a script that is not guarded so. */
 export function unguarded(script: string): string {

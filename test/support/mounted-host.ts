@@ -4,11 +4,10 @@
  */
 import { appConfig } from '../../src/core/config/app-config';
 import { MainScreen } from '../../src/core/main-screen';
-import { hostState } from '../../src/core/host';
-import type { WebViewScreen, WebViewSpec } from '../../src/core/host';
-import type { BuildContext } from '../../src/core/host';
+import { hostState, type BuildContext, type WebViewScreen, type WebViewSpec } from '../../src/core/host';
 import type { _AppWebViewState } from '../../src/core/app-webview';
 import { FakeController, fakeDevice, type FakeDevice } from './fake-device';
+import { watchingStartup } from './startup-watch';
 
 export const TEST_BASE_ADDRESS = 'https://voice.example.test';
 export const TEST_ORIGIN = TEST_BASE_ADDRESS;
@@ -16,6 +15,8 @@ export const PAGE_URL = `${TEST_BASE_ADDRESS}/Conversations/AudioDialogue.aspx`;
 
 export interface MountedHost {
   state: _AppWebViewState;
+  /** Settles when the start-up microphone step has ended. */
+  startup: Promise<void>;
   device: FakeDevice;
   context: BuildContext;
   /** Every build's result, in order; the first is the one right after mounting. */
@@ -30,9 +31,11 @@ export interface MountedHost {
 export function mountHost(device: FakeDevice = fakeDevice(), baseAddress = TEST_BASE_ADDRESS): MountedHost {
   const context: BuildContext = { services: device, config: appConfig(baseAddress) };
   const builds: WebViewScreen[] = [];
-  const state = hostState(new MainScreen().build(context).body, context, (screen) => builds.push(screen));
+  const watched = watchingStartup(new MainScreen().build(context).body);
+  const state = hostState(watched.widget, context, (screen) => builds.push(screen));
   const host: MountedHost = {
     state,
+    startup: watched.startup(),
     device,
     context,
     builds,

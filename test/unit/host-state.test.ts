@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../../src/core/config/app-config';
-import { hostState } from '../../src/core/host';
-import { State, type BuildContext } from '../../src/core/host';
+import { hostState, State, type BuildContext } from '../../src/core/host';
 import { fakeDevice } from '../support/fake-device';
 import { TEST_BASE_ADDRESS } from '../support/mounted-host';
 

@@ -109,7 +109,7 @@ describe('delivering results and events', () => {
     const host = await bridgeHost();
     host.state._sendBridgeResult(undefined, { a: 1 });
     const early = mountHost();
-    await early.state.startup;
+    await early.startup;
     early.device.lines.length = 0;
     early.state._sendBridgeResult('cb_1_1', {});
     early.state._emitToJs('turn', {});

@@ -9,7 +9,7 @@ const CAMERA = WebResource.VideoCapture;
 async function pageAsks(resources: string[], requestAnswers: S[], origin = `${TEST_BASE_ADDRESS}/`) {
   const microphone = new FakeMicrophone(answer(S.Granted), requestAnswers.map(answer));
   const host = mountHost(fakeDevice({ microphone }));
-  await host.state.startup;
+  await host.startup;
   host.device.lines.length = 0;
   const request: PagePermissionRequest = { origin, resources };
   const decision = await host.webView()!.handlers.onPermissionRequest(request);
@@ -78,7 +78,7 @@ describe("answering the page's requests for device resources", () => {
   it('asks the system again at each request, even after a grant', async () => {
     const microphone = new FakeMicrophone(answer(S.Granted), [answer(S.Granted), answer(S.Granted)]);
     const host = mountHost(fakeDevice({ microphone }));
-    await host.state.startup;
+    await host.startup;
     const ask = () => host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC] });
     await ask();
     await ask();
@@ -91,7 +91,7 @@ describe("answering the page's requests for device resources", () => {
       answer(S.PermanentlyDenied),
     ]);
     const host = mountHost(fakeDevice({ microphone }));
-    await host.state.startup;
+    await host.startup;
     expect(microphone.settingsOpened).toBe(1);
     expect(host.webView()).toBeDefined();
 
@@ -117,7 +117,7 @@ describe("answering the page's requests for device resources", () => {
   it('passes a failing permission service back to the web view', async () => {
     const microphone = new FakeMicrophone(answer(S.Granted), [() => Promise.reject(new Error('binder died'))]);
     const host = mountHost(fakeDevice({ microphone }));
-    await host.state.startup;
+    await host.startup;
     await expect(
       host.webView()!.handlers.onPermissionRequest({ origin: TEST_BASE_ADDRESS, resources: [MIC] }),
     ).rejects.toThrow('binder died');

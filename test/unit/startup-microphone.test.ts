@@ -61,7 +61,7 @@ describe('asking for the microphone at start-up', () => {
   ])('when the user $user, the page is still shown', async ({ status, requests, lines, requested, settings }) => {
     const microphone = new FakeMicrophone(status, [...requests]);
     const host = mountHost(fakeDevice({ microphone }));
-    await host.state.startup;
+    await host.startup;
 
     expect(host.device.lines).toEqual(lines);
     expect(microphone.requestCalls).toBe(requested);
@@ -81,7 +81,7 @@ describe('asking for the microphone at start-up', () => {
     expect(host.webView()).toBeUndefined();
 
     allow(S.Granted);
-    await host.state.startup;
+    await host.startup;
     expect(host.webView()?.initialRequest.url).toBe(PAGE_URL);
   });
 
@@ -94,7 +94,7 @@ describe('asking for the microphone at start-up', () => {
     const buildsBefore = host.builds.length;
 
     allow(S.Granted);
-    await host.state.startup;
+    await host.startup;
     expect(host.builds).toHaveLength(buildsBefore);
     expect(host.state.permissionReady).toBe(false);
   });

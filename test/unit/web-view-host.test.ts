@@ -9,7 +9,7 @@ import { mountHost, PAGE_URL, TEST_BASE_ADDRESS } from '../support/mounted-host'
 
 async function shownPage() {
   const host = mountHost();
-  await host.state.startup;
+  await host.startup;
   return host;
 }
 
@@ -104,7 +104,7 @@ describe('a host that fails to render', () => {
   it('the start-up step still ends, with one line and no rejection', async () => {
     const host = mountHost();
     failingRenderer(host);
-    await expect(host.state.startup).resolves.toBeUndefined();
+    await expect(host.startup).resolves.toBeUndefined();
     expect(host.device.lines).toEqual([
       '🎙️ [App] 启动时麦克风权限状态: granted',
       '❌ [WebView] 界面重建失败: Error: renderer gone',

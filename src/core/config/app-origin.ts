@@ -1,7 +1,7 @@
 /**
  * The app's own origin, the only one given device access: the origin of the
  * base address. Every check of a sender, a request or an address against it
- * goes through here; documents check themselves (see `originGuarded`).
+ * goes through here; documents check themselves (see `onlyInAppOrigin`).
  */
 export class AppOrigin {
   private constructor(readonly origin: string) {}

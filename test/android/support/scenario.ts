@@ -1,6 +1,6 @@
 /** What the Android scenarios share: the built-in base address and a launched app. */
 import { startAndroidApp, type AndroidApp, type AndroidAppOptions, type DialogAnswer } from './android-app';
-import { ONE_TEXT_TAG } from '../../../src/page/handler-call-script';
+import { ONE_TEXT_TAG } from '../../../src/protocol/protocol';
 
 /** The bundle is built with the default base address (npm test does not set QALVERO_BASE_ADDRESS). */
 export const APP_ORIGIN = 'https://app.example.com';

@@ -5,8 +5,9 @@
  * way Android's listener does.
  */
 import vm from 'node:vm';
-import { NATIVE_CHANNEL_NAME } from '../../../src/page/handler-call-script';
+
 import type { AndroidApp } from './android-app';
+import { NATIVE_CHANNEL_NAME } from '../../../src/protocol/protocol';
 
 /** The script the app gave addDocumentStartJavaScript, and the origins it named. */
 export function documentStartScript(app: AndroidApp): { script: string; origins: unknown } {

@@ -6,10 +6,11 @@
  * sender and the evaluations bound to the main frame's document.
  */
 import type { Page } from 'playwright-core';
-import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../../src/page/handler-call-script';
+import { HANDLER_CALL_SCRIPT } from '../../../src/page/handler-call-script';
 import type { PageHandler, WebViewController } from '../../../src/core/host';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
+import { NATIVE_CHANNEL_NAME } from '../../../src/protocol/protocol';
 
 export class PageController implements WebViewController {
   private constructor(private readonly engine: ChromiumWebViewController) {}
