@@ -1,0 +1,87 @@
+/**
+ * The behaviour suites' host over the fake ports: the real app state mounted
+ * as a host mounts it, with a fake microphone that plays the system dialog.
+ */
+import { PermissionStatus as S } from '../../src/ports';
+import { FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
+import { mountHost, PAGE_URL, type MountedHost } from '../support/mounted-host';
+import type { DialogAnswer, MicState, StartedApp, StartupHost } from './host';
+
+const STATUS_AT_START: Record<MicState, S> = {
+  granted: S.Granted,
+  ask: S.Denied,
+  denied: S.Denied,
+  'permanently-denied': S.PermanentlyDenied,
+};
+
+const ANSWERED: Partial<Record<DialogAnswer, S>> = {
+  allow: S.Granted,
+  deny: S.Denied,
+  'deny-for-good': S.PermanentlyDenied,
+};
+
+function startedApp(host: MountedHost, dialogs: DialogAnswer[]): StartedApp {
+  return {
+    pageUrl: PAGE_URL,
+    lines: () => host.device.lines,
+    dialogs: () => dialogs,
+    settingsOpened: () => host.device.microphone.settingsOpened,
+    pagesRequested: () => {
+      const view = host.webView();
+      return view ? [view.initialRequest.url] : [];
+    },
+    waitUntilShown: () => host.state.startup,
+    troubles: async () => (host.state.permissionReady ? [] : ['start-up never finished']),
+  };
+}
+
+export interface FakeStartupHost extends StartupHost {
+  /** The mounted host behind the last app started. */
+  mounted(): MountedHost;
+}
+
+export function fakeStartupHost(): FakeStartupHost {
+  let last: MountedHost | undefined;
+  const mount = (microphone: FakeMicrophone) => (last = mountHost(fakeDevice({ microphone })));
+  return {
+    name: 'fake ports',
+    answers: ['allow', 'deny', 'deny-for-good'],
+    ownLines: { dialog: () => [], settingsOpened: [], pageShown: [] },
+    mounted: () => {
+      if (!last) throw new Error('no app has been started');
+      return last;
+    },
+    async start(mic, answer) {
+      const dialogs: DialogAnswer[] = [];
+      const requests: Step[] = [];
+      if (mic === 'permanently-denied') requests.push(() => S.PermanentlyDenied);
+      else if (mic !== 'granted' && answer) {
+        const status = ANSWERED[answer];
+        if (status === undefined) throw new Error(`the fake microphone cannot answer ${answer}`);
+        requests.push(() => {
+          dialogs.push(answer);
+          return status;
+        });
+      }
+      const host = mount(new FakeMicrophone(() => STATUS_AT_START[mic], requests));
+      await host.state.startup;
+      return startedApp(host, dialogs);
+    },
+    async startWithDialogOpen() {
+      const dialogs: DialogAnswer[] = [];
+      let close!: (status: S) => void;
+      const open = new Promise<S>((resolve) => (close = resolve));
+      const host = mount(new FakeMicrophone(() => S.Denied, [() => open]));
+      // However long: the app has had every turn it could want.
+      for (let i = 0; i < 5; i++) await settle();
+      return {
+        app: startedApp(host, dialogs),
+        answer: async (answer) => {
+          dialogs.push(answer);
+          close(answer === 'allow' ? S.Granted : S.Denied);
+          await settle();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,59 @@
+/**
+ * What a behaviour suite asks of a host, in the user's words: start the app
+ * with the phone's microphone permission and the user's answer to the system
+ * dialog, open the page and use the bridge from it, and read what the user
+ * and the debug log see. One adapter per host (the fake ports, the preview,
+ * the Android harness) implements it; each suite runs one table against all.
+ */
+
+/** The microphone as the phone holds it when the app starts. */
+export type MicState =
+  /** never asked: the system dialog shows */
+  | 'ask'
+  /** refused once: the dialog shows again */
+  | 'denied'
+  /** refused for good in an earlier run: no dialog */
+  | 'permanently-denied'
+  | 'granted';
+
+/** How the user leaves the system dialog. */
+export type DialogAnswer = 'allow' | 'deny' | 'dismiss' | 'deny-for-good';
+
+export interface StartedApp {
+  /** The address of the app's page. */
+  pageUrl: string;
+  /** The debug log so far, as this host prints it. */
+  lines(): readonly string[];
+  /** The answer the user gave to each system dialog shown, in order. */
+  dialogs(): readonly DialogAnswer[];
+  /** How often the app's system settings page was opened. */
+  settingsOpened(): number;
+  /** The pages the app has asked its web view to load, so far. */
+  pagesRequested(): readonly string[];
+  /** Waits until the page is shown (and, where the host injects on load, the bridge is in it). */
+  waitUntilShown(): Promise<void>;
+  /** What went wrong on the way that the user would notice (a crash, a page without the bridge); empty when sound. */
+  troubles(): Promise<string[]>;
+}
+
+export interface HeldDialog {
+  app: StartedApp;
+  /** The user answers the dialog that has been open all this time. */
+  answer(answer: 'allow' | 'deny'): Promise<void>;
+}
+
+export interface StartupHost {
+  name: string;
+  /** The dialog answers this host can play. */
+  answers: readonly DialogAnswer[];
+  /** Lines the host itself writes around the app's own: a dialog shown and answered, the settings page opened, the page shown. */
+  ownLines: {
+    dialog(answer: DialogAnswer): string[];
+    settingsOpened: string[];
+    pageShown: string[];
+  };
+  /** Starts the app; when a dialog shows, the user gives `answer`. Resolves once start-up has settled. */
+  start(mic: MicState, answer?: DialogAnswer): Promise<StartedApp>;
+  /** Starts the app with the microphone not yet asked for and leaves the dialog open. */
+  startWithDialogOpen(): Promise<HeldDialog>;
+}

@@ -1,0 +1,71 @@
+/**
+ * The behaviour suites' host on the preview: the app on the simulated phone
+ * in Chromium, showing the sample page, with the system dialog answered by a
+ * fixed prompt or held open by the test.
+ */
+import type { PermissionPrompt } from '../../preview/device/permission-prompts';
+import type { DialogChoice } from '../../preview/overlay/overlay-model';
+import type { Preview } from '../../preview/start-preview';
+import type { StartPreview } from '../e2e/support/preview-fixture';
+import type { StartedApp, StartupHost } from './host';
+
+const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
+const ANSWERED: Record<DialogChoice, string> = {
+  allow: '💬 [Preview] 用户选择: 允许',
+  deny: '💬 [Preview] 用户选择: 拒绝',
+};
+const SETTINGS_OPENED = '⚙️ [Preview] 已打开应用的系统设置页面';
+const INJECTED = '✅ [Bridge] 初始化脚本注入完成';
+const BRIDGE_IN_PAGE = '✅ QALVERO Bridge initialized (android v1.0.0)';
+const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
+
+function startedApp(preview: Preview): StartedApp {
+  return {
+    pageUrl: `${preview.baseAddress}${PAGE_PATH}`,
+    lines: () => preview.lines,
+    dialogs: () => preview.device.microphone.dialogs,
+    settingsOpened: () => preview.device.microphone.settingsOpened,
+    pagesRequested: () => (preview.page.url() === 'about:blank' ? [] : [preview.page.url()]),
+    waitUntilShown: async () => {
+      await preview.waitForReady();
+      await preview.waitForLine(INJECTED);
+    },
+    troubles: async () => (preview.pageConsole.includes(BRIDGE_IN_PAGE) ? [] : ['the page printed no bridge greeting']),
+  };
+}
+
+export interface PreviewStartupHost extends StartupHost {
+  /** The preview behind the last app started. */
+  preview(): Preview;
+}
+
+export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
+  let last: Preview | undefined;
+  return {
+    name: 'preview',
+    answers: ['allow', 'deny'],
+    ownLines: {
+      dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
+      settingsOpened: [SETTINGS_OPENED],
+      pageShown: [INJECTED],
+    },
+    preview: () => {
+      if (!last) throw new Error('no app has been started');
+      return last;
+    },
+    async start(mic, answer) {
+      // Without an answer a dialog would be refused: the case then shows one was never asked.
+      if (answer && answer !== 'allow' && answer !== 'deny') throw new Error(`the preview cannot answer ${answer}`);
+      last = await launch({ mic, micPrompt: answer ?? 'deny' });
+      return startedApp(last);
+    },
+    async startWithDialogOpen() {
+      let close: (choice: DialogChoice) => void = () => undefined;
+      const prompt: PermissionPrompt = { ask: () => new Promise((resolve) => (close = resolve)) };
+      const preview = await launch({ mic: 'ask', micPrompt: prompt });
+      last = preview;
+      await preview.waitForLine(DIALOG);
+      return { app: startedApp(preview), answer: async (answer) => close(answer) };
+    },
+  };
+}
