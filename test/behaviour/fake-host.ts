@@ -1,11 +1,24 @@
 /**
  * The behaviour suites' host over the fake ports: the real app state mounted
- * as a host mounts it, with a fake microphone that plays the system dialog.
+ * as a host mounts it, with a fake microphone that plays the system dialog
+ * and, for the page side, a real page in Chromium.
  */
+import { expect } from 'vitest';
+import { LogLine } from '../../src/log/log-lines';
 import { PermissionStatus as S } from '../../src/ports';
+import type { BrowserSuite } from '../browser/support/browser-suite';
+import type { ServedPage } from '../browser/support/http-page';
+import { PageController } from '../browser/support/page-controller';
 import { FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
 import { mountHost, PAGE_URL, type MountedHost } from '../support/mounted-host';
-import type { DialogAnswer, MicState, StartedApp, StartupHost } from './host';
+import {
+  PHONE_TIME,
+  type DialogAnswer,
+  type MicState,
+  type RoundTripHost,
+  type StartedApp,
+  type StartupHost,
+} from './host';
 
 const STATUS_AT_START: Record<MicState, S> = {
   granted: S.Granted,
@@ -81,6 +94,45 @@ export function fakeStartupHost(): FakeStartupHost {
           close(answer === 'allow' ? S.Granted : S.Denied);
           await settle();
         },
+      };
+    },
+  };
+}
+
+/**
+ * The page side over the fake ports needs a real page: the app's state with
+ * fake device ports, on a Chromium page served from a local address, reached
+ * through the smallest controller the browser tests use.
+ */
+export function fakeRoundTripHost(browser: BrowserSuite, served: () => ServedPage): RoundTripHost {
+  return {
+    name: 'fake ports',
+    async openPage({ vibrator = true } = {}) {
+      const device = fakeDevice({ hasVibrator: vibrator });
+      // Between two milliseconds: the app answers with the whole one.
+      device.now = PHONE_TIME + 0.75;
+      const { page } = browser;
+      const host = mountHost(device, served().origin);
+      await host.state.startup;
+      const view = host.webView();
+      if (!view) throw new Error('the app describes no web view after start-up');
+
+      const controller = await PageController.attach(page);
+      view.handlers.onWebViewCreated(controller);
+      view.handlers.onLoadStart(view.initialRequest.url);
+      await page.goto(view.initialRequest.url);
+      view.handlers.onLoadStop(controller, page.url());
+      await expect.poll(() => device.lines.includes(LogLine.bridgeInjected)).toBe(true);
+      return {
+        run: (script) => page.evaluate(script),
+        lines: () => device.lines,
+        messageBars: () => device.messageBars,
+        vibrations: () => device.vibrations,
+        hapticTaps: () => device.hapticTaps,
+        troubles: async () => [
+          ...device.lines.filter((line) => line.startsWith('❌')),
+          ...(host.state.isLoading ? ['the page is still loading'] : []),
+        ],
       };
     },
   };

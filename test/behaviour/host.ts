@@ -57,3 +57,28 @@ export interface StartupHost {
   /** Starts the app with the microphone not yet asked for and leaves the dialog open. */
   startWithDialogOpen(): Promise<HeldDialog>;
 }
+
+/** The phone's clock for the round trip, on every host: the app answers with whole milliseconds. */
+export const PHONE_TIME = 1_700_000_000_123;
+
+/** The app's page, shown with the bridge in it. */
+export interface ShownPage {
+  /** Runs a script as the page's own code; resolves with its value (a promise's, once it settles), as JSON carries it. */
+  run(script: string): Promise<unknown>;
+  /** The debug log so far, as this host prints it. */
+  lines(): readonly string[];
+  /** Every message bar shown, in order. */
+  messageBars(): readonly { text: string; durationMs: number }[];
+  /** Every vibration pattern played, in order. */
+  vibrations(): readonly number[][];
+  /** How many haptic taps the phone gave. */
+  hapticTaps(): number;
+  /** What went wrong that the user or the log would show: a crash, an error line; empty when sound. */
+  troubles(): Promise<string[]>;
+}
+
+export interface RoundTripHost {
+  name: string;
+  /** Starts the app with the microphone granted, on a phone with or without a vibration motor, and waits until its page is shown. */
+  openPage(phone?: { vibrator?: boolean }): Promise<ShownPage>;
+}

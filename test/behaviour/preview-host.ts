@@ -7,7 +7,7 @@ import type { PermissionPrompt } from '../../preview/device/permission-prompts';
 import type { DialogChoice } from '../../preview/overlay/overlay-model';
 import type { Preview } from '../../preview/start-preview';
 import type { StartPreview } from '../e2e/support/preview-fixture';
-import type { StartedApp, StartupHost } from './host';
+import type { RoundTripHost, StartedApp, StartupHost } from './host';
 
 const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
 const ANSWERED: Record<DialogChoice, string> = {
@@ -66,6 +66,26 @@ export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
       last = preview;
       await preview.waitForLine(DIALOG);
       return { app: startedApp(preview), answer: async (answer) => close(answer) };
+    },
+  };
+}
+
+/** The sample page on the simulated phone, whose clock stands at the suites' phone time. */
+export function previewRoundTripHost(launch: StartPreview): RoundTripHost {
+  return {
+    name: 'preview',
+    async openPage({ vibrator = true } = {}) {
+      const preview = await launch({ vibrator });
+      await preview.waitForReady();
+      await preview.waitForLine(INJECTED);
+      return {
+        run: (script) => preview.page.evaluate(script),
+        lines: () => preview.lines,
+        messageBars: () => preview.device.messageBar.shown,
+        vibrations: () => preview.device.vibrator.vibrations,
+        hapticTaps: () => preview.device.haptics.taps,
+        troubles: async () => preview.lines.filter((line) => line.startsWith('❌')),
+      };
     },
   };
 }
