@@ -4,18 +4,20 @@
  * One app at a time: the harness sets globals for each start.
  */
 import { afterEach, vi } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
 import { startAndroidApp, type AndroidApp, type DialogAnswer as AndroidAnswer } from '../android/support/android-app';
 import { APP_ORIGIN, launchedApp, PAGE_URL } from '../android/support/scenario';
 import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
 import {
   PHONE_TIME,
   type DialogAnswer,
+  type FightBackHost,
   type MicState,
   type RoundTripHost,
+  type ShownPage,
   type StartedApp,
   type StartupHost,
 } from './host';
+import { injectionEnded } from './fake-host';
 
 const SETTINGS_PAGE = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 
@@ -127,23 +129,24 @@ export function androidStartupHost(): AndroidStartupHost {
  */
 function eventfulPage(): Record<string, unknown> {
   const listeners = new Map<string, ((event: Event) => void)[]>();
+  const events = {
+    addEventListener: (type: string, listener: (event: Event) => void) =>
+      void listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    removeEventListener: (type: string, listener: (event: Event) => void) =>
+      void listeners.set(
+        type,
+        (listeners.get(type) ?? []).filter((entry) => entry !== listener),
+      ),
+    dispatchEvent: (event: Event) => {
+      for (const listener of listeners.get(event.type) ?? []) listener(event);
+      return true;
+    },
+  };
   return {
     location: { origin: APP_ORIGIN },
-    EventTarget: {
-      prototype: {
-        addEventListener: (type: string, listener: (event: Event) => void) =>
-          void listeners.set(type, [...(listeners.get(type) ?? []), listener]),
-        removeEventListener: (type: string, listener: (event: Event) => void) =>
-          void listeners.set(
-            type,
-            (listeners.get(type) ?? []).filter((entry) => entry !== listener),
-          ),
-        dispatchEvent: (event: Event) => {
-          for (const listener of listeners.get(event.type) ?? []) listener(event);
-          return true;
-        },
-      },
-    },
+    EventTarget: { prototype: events },
+    addEventListener: events.addEventListener,
+    removeEventListener: events.removeEventListener,
     Event,
     CustomEvent,
     setTimeout,
@@ -152,40 +155,48 @@ function eventfulPage(): Record<string, unknown> {
   };
 }
 
-/** The app's page in a stand-in window: the document-start handler script, then the bridge the app injects on load. */
-export function androidRoundTripHost(): RoundTripHost {
+/**
+ * The app's page in a stand-in window: the document-start handler script,
+ * the page's own script, then the bridge the app injects on load.
+ */
+export function androidPageHost(): RoundTripHost & FightBackHost {
   // The app reads the phone's time from the system clock.
   afterEach(() => void vi.restoreAllMocks());
+
+  async function openPage(pageScript: string, vibrator: boolean): Promise<ShownPage> {
+    vi.spyOn(Date, 'now').mockReturnValue(PHONE_TIME);
+    const app = await launchedApp({ permission: 'granted', vibrator });
+    const { page, run } = openChannel(app, eventfulPage());
+    run(pageScript);
+    answerEvaluationsIn(app, page);
+    app.pageStarted(PAGE_URL);
+    app.pageFinished(PAGE_URL);
+    await app.settle();
+    if (!injectionEnded(app.logLines)) throw new Error('the app did not inject the bridge');
+    const calls = (name: string) => app.world.callsTo(name);
+    return {
+      // Values cross from the page's realm as a structured clone: no page toJSON runs on the way.
+      run: async (script) => {
+        const value = await run(script);
+        await app.settle();
+        return structuredClone(value);
+      },
+      lines: () => app.logLines,
+      messageBars: () => {
+        const shown = calls('com.google.android.material.snackbar.Snackbar.show').length;
+        return calls('com.google.android.material.snackbar.Snackbar.make')
+          .slice(0, shown)
+          .map((call) => ({ text: String(call.args[1]), durationMs: Number(call.args[2]) }));
+      },
+      vibrations: () => calls('android.os.VibrationEffect.createWaveform').map((call) => call.args[0] as number[]),
+      hapticTaps: () => calls('android.view.View.performHapticFeedback').length,
+      troubles: async () => [...app.failures.map(String), ...app.logLines.filter((line) => line.startsWith('❌'))],
+    };
+  }
+
   return {
     name: 'Android',
-    async openPage({ vibrator = true } = {}) {
-      vi.spyOn(Date, 'now').mockReturnValue(PHONE_TIME);
-      const app = await launchedApp({ permission: 'granted', vibrator });
-      const { page, run } = openChannel(app, eventfulPage());
-      answerEvaluationsIn(app, page);
-      app.pageStarted(PAGE_URL);
-      app.pageFinished(PAGE_URL);
-      await app.settle();
-      if (!app.logLines.includes(LogLine.bridgeInjected)) throw new Error('the bridge was not injected');
-      const calls = (name: string) => app.world.callsTo(name);
-      return {
-        // Values cross from the page's realm as JSON carries them.
-        run: async (script) => {
-          const value = await run(script);
-          await app.settle();
-          return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
-        },
-        lines: () => app.logLines,
-        messageBars: () => {
-          const shown = calls('com.google.android.material.snackbar.Snackbar.show').length;
-          return calls('com.google.android.material.snackbar.Snackbar.make')
-            .slice(0, shown)
-            .map((call) => ({ text: String(call.args[1]), durationMs: Number(call.args[2]) }));
-        },
-        vibrations: () => calls('android.os.VibrationEffect.createWaveform').map((call) => call.args[0] as number[]),
-        hapticTaps: () => calls('android.view.View.performHapticFeedback').length,
-        troubles: async () => [...app.failures.map(String), ...app.logLines.filter((line) => line.startsWith('❌'))],
-      };
-    },
+    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
+      typeof phoneOrScript === 'string' ? openPage(phoneOrScript, true) : openPage('', phoneOrScript?.vibrator ?? true),
   };
 }

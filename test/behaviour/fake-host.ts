@@ -3,19 +3,21 @@
  * as a host mounts it, with a fake microphone that plays the system dialog
  * and, for the page side, a real page in Chromium.
  */
-import { expect } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { LogLine } from '../../src/log/log-lines';
 import { PermissionStatus as S } from '../../src/ports';
 import type { BrowserSuite } from '../browser/support/browser-suite';
-import type { ServedPage } from '../browser/support/http-page';
+import { servePage, type ServedPage } from '../browser/support/http-page';
 import { PageController } from '../browser/support/page-controller';
 import { FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
 import { mountHost, PAGE_URL, type MountedHost } from '../support/mounted-host';
 import {
   PHONE_TIME,
   type DialogAnswer,
+  type FightBackHost,
   type MicState,
   type RoundTripHost,
+  type ShownPage,
   type StartedApp,
   type StartupHost,
 } from './host';
@@ -99,41 +101,58 @@ export function fakeStartupHost(): FakeStartupHost {
   };
 }
 
+/** Whether the app has ended its injection into the page, whichever way. */
+export const injectionEnded = (lines: readonly string[]) =>
+  lines.some((line) => line === LogLine.bridgeInjected || line.startsWith(LogLine.bridgeInjectionFailed('')));
+
+const PAGE = (script: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${script}</script></body></html>`;
+
 /**
  * The page side over the fake ports needs a real page: the app's state with
  * fake device ports, on a Chromium page served from a local address, reached
  * through the smallest controller the browser tests use.
  */
-export function fakeRoundTripHost(browser: BrowserSuite, served: () => ServedPage): RoundTripHost {
+export function fakePageHost(browser: BrowserSuite): RoundTripHost & FightBackHost {
+  const servers: ServedPage[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  async function openPage(pageScript: string, vibrator: boolean): Promise<ShownPage> {
+    const server = await servePage(PAGE(pageScript));
+    servers.push(server);
+    const device = fakeDevice({ hasVibrator: vibrator });
+    // Between two milliseconds: the app answers with the whole one.
+    device.now = PHONE_TIME + 0.75;
+    const { page } = browser;
+    const host = mountHost(device, server.origin);
+    await host.state.startup;
+    const view = host.webView();
+    if (!view) throw new Error('the app describes no web view after start-up');
+
+    const controller = await PageController.attach(page);
+    view.handlers.onWebViewCreated(controller);
+    view.handlers.onLoadStart(view.initialRequest.url);
+    await page.goto(view.initialRequest.url);
+    view.handlers.onLoadStop(controller, page.url());
+    await expect.poll(() => injectionEnded(device.lines)).toBe(true);
+    return {
+      run: (script) => page.evaluate(script),
+      lines: () => device.lines,
+      messageBars: () => device.messageBars,
+      vibrations: () => device.vibrations,
+      hapticTaps: () => device.hapticTaps,
+      troubles: async () => [
+        ...device.lines.filter((line) => line.startsWith('❌')),
+        ...(host.state.isLoading ? ['the page is still loading'] : []),
+      ],
+    };
+  }
+
   return {
     name: 'fake ports',
-    async openPage({ vibrator = true } = {}) {
-      const device = fakeDevice({ hasVibrator: vibrator });
-      // Between two milliseconds: the app answers with the whole one.
-      device.now = PHONE_TIME + 0.75;
-      const { page } = browser;
-      const host = mountHost(device, served().origin);
-      await host.state.startup;
-      const view = host.webView();
-      if (!view) throw new Error('the app describes no web view after start-up');
-
-      const controller = await PageController.attach(page);
-      view.handlers.onWebViewCreated(controller);
-      view.handlers.onLoadStart(view.initialRequest.url);
-      await page.goto(view.initialRequest.url);
-      view.handlers.onLoadStop(controller, page.url());
-      await expect.poll(() => device.lines.includes(LogLine.bridgeInjected)).toBe(true);
-      return {
-        run: (script) => page.evaluate(script),
-        lines: () => device.lines,
-        messageBars: () => device.messageBars,
-        vibrations: () => device.vibrations,
-        hapticTaps: () => device.hapticTaps,
-        troubles: async () => [
-          ...device.lines.filter((line) => line.startsWith('❌')),
-          ...(host.state.isLoading ? ['the page is still loading'] : []),
-        ],
-      };
-    },
+    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
+      typeof phoneOrScript === 'string' ? openPage(phoneOrScript, true) : openPage('', phoneOrScript?.vibrator ?? true),
   };
 }

@@ -82,3 +82,13 @@ export interface RoundTripHost {
   /** Starts the app with the microphone granted, on a phone with or without a vibration motor, and waits until its page is shown. */
   openPage(phone?: { vibrator?: boolean }): Promise<ShownPage>;
 }
+
+export interface FightBackHost {
+  name: string;
+  /**
+   * Starts the app with the microphone granted on a page of its origin whose
+   * own `pageScript` runs before the app injects the bridge; resolves once the
+   * injection has ended, whichever way.
+   */
+  openPage(pageScript?: string): Promise<ShownPage>;
+}

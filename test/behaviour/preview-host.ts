@@ -7,7 +7,11 @@ import type { PermissionPrompt } from '../../preview/device/permission-prompts';
 import type { DialogChoice } from '../../preview/overlay/overlay-model';
 import type { Preview } from '../../preview/start-preview';
 import type { StartPreview } from '../e2e/support/preview-fixture';
-import type { RoundTripHost, StartedApp, StartupHost } from './host';
+import { afterEach } from 'vitest';
+import { VOICE_DIALOGUE_PATH } from '../../src/screens/main-screen';
+import { serveHostile, type HostileServers } from '../hostile/support/hostile-server';
+import { injectionEnded } from './fake-host';
+import type { FightBackHost, RoundTripHost, ShownPage, StartedApp, StartupHost } from './host';
 
 const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
 const ANSWERED: Record<DialogChoice, string> = {
@@ -70,6 +74,17 @@ export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
   };
 }
 
+function shownPage(preview: Preview): ShownPage {
+  return {
+    run: (script) => preview.page.evaluate(script),
+    lines: () => preview.lines,
+    messageBars: () => preview.device.messageBar.shown,
+    vibrations: () => preview.device.vibrator.vibrations,
+    hapticTaps: () => preview.device.haptics.taps,
+    troubles: async () => preview.lines.filter((line) => line.startsWith('❌')),
+  };
+}
+
 /** The sample page on the simulated phone, whose clock stands at the suites' phone time. */
 export function previewRoundTripHost(launch: StartPreview): RoundTripHost {
   return {
@@ -78,14 +93,28 @@ export function previewRoundTripHost(launch: StartPreview): RoundTripHost {
       const preview = await launch({ vibrator });
       await preview.waitForReady();
       await preview.waitForLine(INJECTED);
-      return {
-        run: (script) => preview.page.evaluate(script),
-        lines: () => preview.lines,
-        messageBars: () => preview.device.messageBar.shown,
-        vibrations: () => preview.device.vibrator.vibrations,
-        hapticTaps: () => preview.device.haptics.taps,
-        troubles: async () => preview.lines.filter((line) => line.startsWith('❌')),
-      };
+      return shownPage(preview);
+    },
+  };
+}
+
+/** A page of the app's origin, served for the test, on the simulated phone. */
+export function previewFightBackHost(launch: StartPreview): FightBackHost {
+  const servers: HostileServers[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((pair) => pair.close()));
+  });
+  return {
+    name: 'preview',
+    async openPage(pageScript = '') {
+      const pair = await serveHostile({
+        [VOICE_DIALOGUE_PATH]: `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${pageScript}</script></body></html>`,
+      });
+      servers.push(pair);
+      const preview = await launch({ baseAddress: pair.app });
+      await preview.waitForLoadStop();
+      await preview.waitForLine((line) => injectionEnded([line]));
+      return shownPage(preview);
     },
   };
 }
