@@ -8,6 +8,7 @@ import { startAndroidApp, type AndroidApp, type DialogAnswer as AndroidAnswer } 
 import { APP_ORIGIN, launchedApp, PAGE_URL } from '../android/support/scenario';
 import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
 import {
+  injectionEnded,
   PHONE_TIME,
   type DialogAnswer,
   type FightBackHost,
@@ -17,7 +18,6 @@ import {
   type StartedApp,
   type StartupHost,
 } from './host';
-import { injectionEnded } from './fake-host';
 
 const SETTINGS_PAGE = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 

@@ -4,7 +4,6 @@
  * and, for the page side, a real page in Chromium.
  */
 import { afterEach, expect } from 'vitest';
-import { LogLine } from '../../src/log/log-lines';
 import { PermissionStatus as S } from '../../src/ports';
 import type { BrowserSuite } from '../browser/support/browser-suite';
 import { servePage, type ServedPage } from '../browser/support/http-page';
@@ -13,6 +12,7 @@ import { FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-d
 import { mountHost, PAGE_URL, type MountedHost } from '../support/mounted-host';
 import {
   PHONE_TIME,
+  injectionEnded,
   type DialogAnswer,
   type FightBackHost,
   type MicState,
@@ -100,10 +100,6 @@ export function fakeStartupHost(): FakeStartupHost {
     },
   };
 }
-
-/** Whether the app has ended its injection into the page, whichever way. */
-export const injectionEnded = (lines: readonly string[]) =>
-  lines.some((line) => line === LogLine.bridgeInjected || line.startsWith(LogLine.bridgeInjectionFailed('')));
 
 const PAGE = (script: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${script}</script></body></html>`;

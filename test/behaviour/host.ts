@@ -5,6 +5,7 @@
  * and the debug log see. One adapter per host (the fake ports, the preview,
  * the Android harness) implements it; each suite runs one table against all.
  */
+import { LogLine } from '../../src/log/log-lines';
 
 /** The microphone as the phone holds it when the app starts. */
 export type MicState =
@@ -92,3 +93,7 @@ export interface FightBackHost {
    */
   openPage(pageScript?: string): Promise<ShownPage>;
 }
+
+/** Whether the app has ended its injection into the page, whichever way. */
+export const injectionEnded = (lines: readonly string[]) =>
+  lines.some((line) => line === LogLine.bridgeInjected || line.startsWith(LogLine.bridgeInjectionFailed('')));

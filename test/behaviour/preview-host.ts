@@ -10,8 +10,14 @@ import type { StartPreview } from '../e2e/support/preview-fixture';
 import { afterEach } from 'vitest';
 import { VOICE_DIALOGUE_PATH } from '../../src/screens/main-screen';
 import { serveHostile, type HostileServers } from '../hostile/support/hostile-server';
-import { injectionEnded } from './fake-host';
-import type { FightBackHost, RoundTripHost, ShownPage, StartedApp, StartupHost } from './host';
+import {
+  injectionEnded,
+  type FightBackHost,
+  type RoundTripHost,
+  type ShownPage,
+  type StartedApp,
+  type StartupHost,
+} from './host';
 
 const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
 const ANSWERED: Record<DialogChoice, string> = {
