@@ -1,7 +1,8 @@
 /**
- * Pages that fight back, on Android: a document of another origin that the
- * app's scripts land in, a page that replaces built-ins after the handler
- * script ran, and page text that would write log lines of its own.
+ * Pages that fight back, as only the Android harness shows: a document of
+ * another origin that the app's scripts land in, a page that replaces
+ * built-ins after the handler script ran, and an exception name in logcat.
+ * What every host shows is in test/behaviour.
  */
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/core/log-lines';
@@ -103,23 +104,6 @@ describe('the handler script, in a page that replaced built-ins after it ran', (
 
 describe('page text in logcat', () => {
   const forged = LogLine.bridgeInjected;
-
-  it.each([
-    ['a line feed', `{"method":"showToast",\n"params":{"text":"hi"}}`],
-    ['a carriage return', `{"method":"showToast",\r"params":{"text":"hi"}}`],
-    ['CR LF and a forged line', `{"method":"none"}\r\n${forged}`],
-    ['a line separator', `{"method":"none"}\u2028${forged}`],
-    ['a paragraph separator', `{"method":"none"}\u2029${forged}`],
-  ])('a message with %s is one line', async (_name, raw) => {
-    const app = await appWithPage();
-    const before = logcat(app).length;
-    app.webMessage(`TQALVERO\n${raw}`, FROM_APP);
-    await app.settle();
-    const written = logcat(app).slice(before);
-    expect(written[0]).toBe(LogLine.messageReceived(raw));
-    expect(written.filter((line) => /[\r\n\u2028\u2029]/.test(line))).toEqual([]);
-    expect(written).not.toContain(forged);
-  });
 
   it('an exception name from the page is one line', async () => {
     const app = await launchedApp({ permission: 'granted' });

@@ -92,24 +92,6 @@ describe('the page and the app on Android', () => {
     expect(app.logLines.at(-1)).toBe(LogLine.bridgeInjectionFailed('TypeError: the page locked QALVERO'));
   });
 
-  it('delivers a result into the page, where _onCallback receives it, and logs nothing more', async () => {
-    const app = await appWithPage();
-    app.webMessage(bridgePayload({ method: 'getDeviceInfo', callbackId: 'cb_7' }), FROM_APP);
-    await app.settle();
-    const received: unknown[][] = [];
-    const lines = app.logLines.length;
-    const [delivery] = app.evaluations.splice(0);
-    delivery.runIn({
-      location: { origin: APP_ORIGIN },
-      QALVERO: { _onCallback: (...args: unknown[]) => received.push(args) },
-    });
-    await app.settle();
-    expect(received).toHaveLength(1);
-    expect(received[0][0]).toBe('cb_7');
-    expect(received[0][1]).toMatchObject({ platform: 'android', appVersion: '1.0.0' });
-    expect(app.logLines.slice(lines)).toEqual([]);
-  });
-
   it('decodes a delivery completion value: a page without a receiver is logged', async () => {
     const app = await appWithPage();
     app.webMessage(bridgePayload({ method: 'sendTestEvent', params: { eventName: 'ping' } }), FROM_APP);
@@ -118,15 +100,6 @@ describe('the page and the app on Android', () => {
     delivery.runIn({ location: { origin: APP_ORIGIN }, QALVERO: {} });
     await app.settle();
     expect(app.logLines.at(-1)).toBe(LogLine.eventReceiverMissing('ping'));
-  });
-
-  it('shows a message bar for 2000 ms', async () => {
-    const app = await appWithPage();
-    app.webMessage(bridgePayload({ method: 'showToast', params: { text: '你好' } }), FROM_APP);
-    await app.settle();
-    const [make] = app.world.callsTo('com.google.android.material.snackbar.Snackbar.make');
-    expect(make.args.slice(1)).toEqual(['你好', 2000]);
-    expect(app.world.callsTo('com.google.android.material.snackbar.Snackbar.show')).toHaveLength(1);
   });
 });
 

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { eventScript, resultScript } from '../../src/page/delivery-scripts';
 import { JsBridge } from '../../src/page/js-bridge';
 import { onlyInAppOrigin } from '../../src/page/origin-guard';
-import { consoleTexts, useBrowser } from './support/browser-suite';
+import { useBrowser } from './support/browser-suite';
 import { FIXTURE_ORIGIN, openFixture, outcome } from './support/fixture';
 import { BRIDGE_INSTALLED } from '../../src/protocol/protocol';
 
@@ -120,31 +120,6 @@ describe('a page that replaces built-ins after the injection', () => {
 });
 
 describe('a page that will not take the bridge', () => {
-  it.each([
-    ['a frozen window.QALVERO', 'window.QALVERO = Object.freeze({});', /^failed:TypeError: /],
-    ['a sealed window.QALVERO', 'window.QALVERO = Object.seal({});', /^failed:TypeError: /],
-    [
-      'a window.QALVERO that drops writes',
-      'window.QALVERO = new Proxy({}, { set: function () { return true; } });',
-      /^failed:Error: window.QALVERO did not keep the bridge$/,
-    ],
-    ['a read-only window.QALVERO', "Object.defineProperty(window, 'QALVERO', { value: 5 });", /^failed:TypeError: /],
-    ['a frozen registry', 'window.__QALVERO_CBS__ = Object.freeze({});', /^failed:TypeError: /],
-    [
-      'a registry that drops writes',
-      'window.__QALVERO_CBS__ = new Proxy({}, { set: function () { return true; } });',
-      /^failed:Error: the callback registry refuses entries$/,
-    ],
-  ])('%s: the script says it failed, and no ready event is raised', async (_what, setup, failure) => {
-    const { page } = suite;
-    await openFixture(page, {
-      body: `<script>${setup} addEventListener('QALVEROReady', function () { window.__notes.push('ready'); });</script>`,
-    });
-    expect(await evaluateInit()).toMatch(failure);
-    expect(await page.evaluate(() => window.__notes)).toEqual([]);
-    expect(consoleTexts(suite.console, 'log')).toEqual([]);
-  });
-
   it('a registry that claims every callback id: the call gives up at once instead of looping', async () => {
     const { page } = suite;
     await openFixture(page, {

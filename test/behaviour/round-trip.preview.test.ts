@@ -1,13 +1,15 @@
 /**
- * The sample page's buttons for the four commands, answered by the app on a
- * simulated phone: what the page gets back, what the phone does, and what
- * the debug log says.
+ * The round trip on the preview, and what only it shows: the sample page's
+ * buttons for the four commands and what the simulated phone draws for them.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Preview, PreviewOptions } from '../../preview/start-preview';
-import { FIXED_NOW, ManualTimers, previewsOnSharedBrowser, printedReplies } from './support/preview-fixture';
+import { FIXED_NOW, ManualTimers, previewsOnSharedBrowser, printedReplies } from '../e2e/support/preview-fixture';
+import { previewRoundTripHost } from './preview-host';
+import { roundTripSuite } from './round-trip.suite';
 
 const start = previewsOnSharedBrowser();
+roundTripSuite(previewRoundTripHost(start));
 
 const RECEIVED = '📨 [Bridge] 收到消息: ';
 const CALLBACK_ID = /"callbackId":"cb_\d+_\d+"/;
@@ -30,7 +32,7 @@ async function press(preview: Preview, button: string, reply: string): Promise<s
   return preview.lines.slice(before);
 }
 
-describe('the four commands, from the sample page', () => {
+describe("the four commands, from the sample page's buttons", () => {
   it("getDeviceInfo: the page gets the platform, version and the phone's time", async () => {
     const preview = await shownPage();
     const lines = await press(

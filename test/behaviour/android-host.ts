@@ -1,0 +1,202 @@
+/**
+ * The behaviour suites' host on the Android harness: the production bundle
+ * over the strict Java fakes, with the harness playing the system dialog.
+ * One app at a time: the harness sets globals for each start.
+ */
+import { afterEach, vi } from 'vitest';
+import { startAndroidApp, type AndroidApp, type DialogAnswer as AndroidAnswer } from '../android/support/android-app';
+import { APP_ORIGIN, launchedApp, PAGE_URL } from '../android/support/scenario';
+import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
+import {
+  injectionEnded,
+  PHONE_TIME,
+  type DialogAnswer,
+  type FightBackHost,
+  type MicState,
+  type RoundTripHost,
+  type ShownPage,
+  type StartedApp,
+  type StartupHost,
+} from './host';
+
+const SETTINGS_PAGE = 'android.settings.APPLICATION_DETAILS_SETTINGS';
+
+const ANSWERS: Record<DialogAnswer, AndroidAnswer> = {
+  allow: 'granted',
+  deny: 'denied',
+  dismiss: 'dismissed',
+  'deny-for-good': 'deniedForGood',
+};
+
+/** The permission asked for and the app still waiting on it, with no web view yet: the system dialog is up. */
+function dialogUp(app: AndroidApp): boolean {
+  return (
+    app.world.callsTo('androidx.core.app.ActivityCompat.requestPermissions').length > 0 && app.webView === undefined
+  );
+}
+
+function startedApp(app: AndroidApp, dialogs: DialogAnswer[]): StartedApp {
+  return {
+    pageUrl: PAGE_URL,
+    lines: () => app.logLines,
+    dialogs: () => dialogs,
+    settingsOpened: () =>
+      app.world
+        .callsTo('android.app.Activity.startActivity')
+        .filter((call) => (call.args[0] as { __args?: unknown[] }).__args?.[0] === SETTINGS_PAGE).length,
+    pagesRequested: () => app.world.callsTo('android.webkit.WebView.loadUrl').map((call) => String(call.args[0])),
+    waitUntilShown: () => app.settle(),
+    troubles: async () => app.failures.map(String),
+  };
+}
+
+/** Launches the app; answers the dialog if one comes up, as the user would. */
+async function launch(
+  permission: 'ask' | 'denied' | 'permanentlyDenied' | 'granted',
+  answer: DialogAnswer | undefined,
+  preferences: Map<string, unknown>,
+): Promise<StartedApp & { app: AndroidApp }> {
+  const dialogs: DialogAnswer[] = [];
+  const app = await startAndroidApp({ permission, preferences });
+  app.launch();
+  await app.settle();
+  if (dialogUp(app)) {
+    if (!answer) throw new Error('a dialog is up and the case gives no answer');
+    dialogs.push(answer);
+    app.answerPermissionDialog(ANSWERS[answer]);
+    await app.settle();
+  }
+  return { ...startedApp(app, dialogs), app };
+}
+
+const PERMISSION: Record<Exclude<MicState, 'permanently-denied'>, 'ask' | 'denied' | 'granted'> = {
+  ask: 'ask',
+  denied: 'denied',
+  granted: 'granted',
+};
+
+export interface AndroidStartupHost extends StartupHost {
+  /** The harness behind the last app started. */
+  android(): AndroidApp;
+}
+
+export function androidStartupHost(): AndroidStartupHost {
+  let last: AndroidApp | undefined;
+  return {
+    name: 'Android',
+    answers: ['allow', 'deny', 'dismiss', 'deny-for-good'],
+    ownLines: { dialog: () => [], settingsOpened: [], pageShown: [] },
+    android: () => {
+      if (!last) throw new Error('no app has been started');
+      return last;
+    },
+    async start(mic, answer) {
+      const preferences = new Map<string, unknown>();
+      if (mic === 'permanently-denied') {
+        // The phone gets there by an earlier run: refused once, then refused for good.
+        await launch('denied', 'deny-for-good', preferences);
+        const started = await launch('permanentlyDenied', answer, preferences);
+        last = started.app;
+        return started;
+      }
+      const started = await launch(PERMISSION[mic], answer, preferences);
+      last = started.app;
+      return started;
+    },
+    async startWithDialogOpen() {
+      const app = await startAndroidApp({ permission: 'ask' });
+      last = app;
+      app.launch();
+      // However long: the app has had every turn it could want.
+      await app.settle();
+      if (!dialogUp(app)) throw new Error('no system dialog came up');
+      const dialogs: DialogAnswer[] = [];
+      return {
+        app: startedApp(app, dialogs),
+        answer: async (answer) => {
+          dialogs.push(answer);
+          app.answerPermissionDialog(ANSWERS[answer]);
+          await app.settle();
+        },
+      };
+    },
+  };
+}
+
+/**
+ * A window of the app's origin, in its own realm, with events that reach their
+ * listeners: enough of a document for the bridge to install and raise events.
+ */
+function eventfulPage(): Record<string, unknown> {
+  const listeners = new Map<string, ((event: Event) => void)[]>();
+  const events = {
+    addEventListener: (type: string, listener: (event: Event) => void) =>
+      void listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+    removeEventListener: (type: string, listener: (event: Event) => void) =>
+      void listeners.set(
+        type,
+        (listeners.get(type) ?? []).filter((entry) => entry !== listener),
+      ),
+    dispatchEvent: (event: Event) => {
+      for (const listener of listeners.get(event.type) ?? []) listener(event);
+      return true;
+    },
+  };
+  return {
+    location: { origin: APP_ORIGIN },
+    EventTarget: { prototype: events },
+    addEventListener: events.addEventListener,
+    removeEventListener: events.removeEventListener,
+    Event,
+    CustomEvent,
+    setTimeout,
+    clearTimeout,
+    console: { log: () => undefined, error: () => undefined },
+  };
+}
+
+/**
+ * The app's page in a stand-in window: the document-start handler script,
+ * the page's own script, then the bridge the app injects on load.
+ */
+export function androidPageHost(): RoundTripHost & FightBackHost {
+  // The app reads the phone's time from the system clock.
+  afterEach(() => void vi.restoreAllMocks());
+
+  async function openPage(pageScript: string, vibrator: boolean): Promise<ShownPage> {
+    vi.spyOn(Date, 'now').mockReturnValue(PHONE_TIME);
+    const app = await launchedApp({ permission: 'granted', vibrator });
+    const { page, run } = openChannel(app, eventfulPage());
+    run(pageScript);
+    answerEvaluationsIn(app, page);
+    app.pageStarted(PAGE_URL);
+    app.pageFinished(PAGE_URL);
+    await app.settle();
+    if (!injectionEnded(app.logLines)) throw new Error('the app did not inject the bridge');
+    const calls = (name: string) => app.world.callsTo(name);
+    return {
+      // Values cross from the page's realm as a structured clone: no page toJSON runs on the way.
+      run: async (script) => {
+        const value = await run(script);
+        await app.settle();
+        return structuredClone(value);
+      },
+      lines: () => app.logLines,
+      messageBars: () => {
+        const shown = calls('com.google.android.material.snackbar.Snackbar.show').length;
+        return calls('com.google.android.material.snackbar.Snackbar.make')
+          .slice(0, shown)
+          .map((call) => ({ text: String(call.args[1]), durationMs: Number(call.args[2]) }));
+      },
+      vibrations: () => calls('android.os.VibrationEffect.createWaveform').map((call) => call.args[0] as number[]),
+      hapticTaps: () => calls('android.view.View.performHapticFeedback').length,
+      troubles: async () => [...app.failures.map(String), ...app.logLines.filter((line) => line.startsWith('❌'))],
+    };
+  }
+
+  return {
+    name: 'Android',
+    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
+      typeof phoneOrScript === 'string' ? openPage(phoneOrScript, true) : openPage('', phoneOrScript?.vibrator ?? true),
+  };
+}

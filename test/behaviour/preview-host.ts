@@ -1,0 +1,126 @@
+/**
+ * The behaviour suites' host on the preview: the app on the simulated phone
+ * in Chromium, showing the sample page, with the system dialog answered by a
+ * fixed prompt or held open by the test.
+ */
+import type { PermissionPrompt } from '../../preview/device/permission-prompts';
+import type { DialogChoice } from '../../preview/overlay/overlay-model';
+import type { Preview } from '../../preview/start-preview';
+import type { StartPreview } from '../e2e/support/preview-fixture';
+import { afterEach } from 'vitest';
+import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
+import { serveHostile, type HostileServers } from '../hostile/support/hostile-server';
+import {
+  injectionEnded,
+  type FightBackHost,
+  type RoundTripHost,
+  type ShownPage,
+  type StartedApp,
+  type StartupHost,
+} from './host';
+
+const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
+const ANSWERED: Record<DialogChoice, string> = {
+  allow: '💬 [Preview] 用户选择: 允许',
+  deny: '💬 [Preview] 用户选择: 拒绝',
+};
+const SETTINGS_OPENED = '⚙️ [Preview] 已打开应用的系统设置页面';
+const INJECTED = '✅ [Bridge] 初始化脚本注入完成';
+const BRIDGE_IN_PAGE = '✅ QALVERO Bridge initialized (android v1.0.0)';
+const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
+
+function startedApp(preview: Preview): StartedApp {
+  return {
+    pageUrl: `${preview.baseAddress}${PAGE_PATH}`,
+    lines: () => preview.lines,
+    dialogs: () => preview.device.microphone.dialogs,
+    settingsOpened: () => preview.device.microphone.settingsOpened,
+    pagesRequested: () => (preview.page.url() === 'about:blank' ? [] : [preview.page.url()]),
+    waitUntilShown: async () => {
+      await preview.waitForReady();
+      await preview.waitForLine(INJECTED);
+    },
+    troubles: async () => (preview.pageConsole.includes(BRIDGE_IN_PAGE) ? [] : ['the page printed no bridge greeting']),
+  };
+}
+
+export interface PreviewStartupHost extends StartupHost {
+  /** The preview behind the last app started. */
+  preview(): Preview;
+}
+
+export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
+  let last: Preview | undefined;
+  return {
+    name: 'preview',
+    answers: ['allow', 'deny'],
+    ownLines: {
+      dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
+      settingsOpened: [SETTINGS_OPENED],
+      pageShown: [INJECTED],
+    },
+    preview: () => {
+      if (!last) throw new Error('no app has been started');
+      return last;
+    },
+    async start(mic, answer) {
+      // Without an answer a dialog would be refused: the case then shows one was never asked.
+      if (answer && answer !== 'allow' && answer !== 'deny') throw new Error(`the preview cannot answer ${answer}`);
+      last = await launch({ mic, micPrompt: answer ?? 'deny' });
+      return startedApp(last);
+    },
+    async startWithDialogOpen() {
+      let close: (choice: DialogChoice) => void = () => undefined;
+      const prompt: PermissionPrompt = { ask: () => new Promise((resolve) => (close = resolve)) };
+      const preview = await launch({ mic: 'ask', micPrompt: prompt });
+      last = preview;
+      await preview.waitForLine(DIALOG);
+      return { app: startedApp(preview), answer: async (answer) => close(answer) };
+    },
+  };
+}
+
+function shownPage(preview: Preview): ShownPage {
+  return {
+    run: (script) => preview.page.evaluate(script),
+    lines: () => preview.lines,
+    messageBars: () => preview.device.messageBar.shown,
+    vibrations: () => preview.device.vibrator.vibrations,
+    hapticTaps: () => preview.device.haptics.taps,
+    troubles: async () => preview.lines.filter((line) => line.startsWith('❌')),
+  };
+}
+
+/** The sample page on the simulated phone, whose clock stands at the suites' phone time. */
+export function previewRoundTripHost(launch: StartPreview): RoundTripHost {
+  return {
+    name: 'preview',
+    async openPage({ vibrator = true } = {}) {
+      const preview = await launch({ vibrator });
+      await preview.waitForReady();
+      await preview.waitForLine(INJECTED);
+      return shownPage(preview);
+    },
+  };
+}
+
+/** A page of the app's origin, served for the test, on the simulated phone. */
+export function previewFightBackHost(launch: StartPreview): FightBackHost {
+  const servers: HostileServers[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((pair) => pair.close()));
+  });
+  return {
+    name: 'preview',
+    async openPage(pageScript = '') {
+      const pair = await serveHostile({
+        [VOICE_DIALOGUE_PATH]: `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${pageScript}</script></body></html>`,
+      });
+      servers.push(pair);
+      const preview = await launch({ baseAddress: pair.app });
+      await preview.waitForLoadStop();
+      await preview.waitForLine((line) => injectionEnded([line]));
+      return shownPage(preview);
+    },
+  };
+}
