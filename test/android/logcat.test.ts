@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fitLogcatEntry } from '../../src/android/logcat';
+import { fitLogcatEntry } from '../../src/android/logcat-entry';
 import { LogLine } from '../../src/log/log-lines';
 import { appWithPage, bridgePayload, FROM_APP } from './support/scenario';
 

@@ -44,3 +44,20 @@ export function spinnerTints(app: AndroidApp): string[] {
   }
   return tints;
 }
+
+/** FLAG_KEEP_SCREEN_ON of WindowManager.LayoutParams. */
+const KEEP_SCREEN_ON = 128;
+
+/** Whether the activity's window holds FLAG_KEEP_SCREEN_ON, as addFlags, clearFlags and setFlags left it. */
+export function screenKeptOn(app: AndroidApp): boolean {
+  // The app has one activity, so one window.
+  let flags = 0;
+  for (const call of app.world.calls) {
+    if (call.self?.__class !== 'android.view.Window') continue;
+    const [value, mask] = call.args as [number, number | undefined];
+    if (call.member === 'addFlags') flags |= value;
+    if (call.member === 'clearFlags') flags &= ~value;
+    if (call.member === 'setFlags') flags = (flags & ~(mask ?? 0)) | (value & (mask ?? 0));
+  }
+  return (flags & KEEP_SCREEN_ON) !== 0;
+}
