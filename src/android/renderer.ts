@@ -13,6 +13,7 @@ import type { AppFrame, MainScreenFrame, WebViewScreen, WebViewSpec } from '../u
 import type { BuildContext } from '../ui/widget';
 import { currentActivity } from './current-activity';
 import { AndroidLogLine } from './log-lines';
+import { MessageBarAnchorView } from './message-bar-anchor';
 import { AndroidWebView } from './web-view-view';
 
 /**
@@ -143,5 +144,6 @@ export function renderFrame(frame: AppFrame, context: BuildContext): View {
   const root = new SafeAreaLayout(frame.home.safeArea);
   const screen = new WebViewScreenView(root, context, frame.theme.primary);
   hostState(frame.home.body, context, (shown) => screen.show(shown));
+  root.addChild(new MessageBarAnchorView());
   return root;
 }

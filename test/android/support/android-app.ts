@@ -29,6 +29,7 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
 import { JavaWorld, type JavaObject } from './java-world';
+import { type InsetsByType, ViewTree } from './view-tree';
 
 const root = path.resolve(__dirname, '../../..');
 export const BUNDLE_DIR = path.join(root, 'platforms/android/app/src/main/assets/app');
@@ -152,6 +153,8 @@ export class AndroidApp {
   readonly failures: unknown[] = [];
   activity!: JavaObject;
   webView: JavaObject | undefined;
+  /** The activity's views, with padding and inset listeners; window insets are dispatched down it. */
+  readonly views: ViewTree;
   private lifecycle: Record<string, (...args: unknown[]) => void> | undefined;
   private componentCallbacks: Record<string, (...args: unknown[]) => void> | undefined;
   private permission: StartPermission;
@@ -164,6 +167,7 @@ export class AndroidApp {
   ) {
     this.permission = options.permission;
     this.rationale = options.permission === 'denied';
+    this.views = new ViewTree(world, () => this.activity);
   }
 
   get webClient(): Record<string, (...args: unknown[]) => void> {
@@ -303,21 +307,10 @@ export class AndroidApp {
 
   /**
    * The window dispatches insets (pixels per kind, e.g. `{ systemBars: { top: 80, bottom: 48 }, ime: { bottom: 900 } }`)
-   * to every view that listens through ViewCompat; returns what the last listener returned.
+   * down the view tree, as the device's API level does (see view-tree.ts); returns what the decor view returned.
    */
-  applyWindowInsets(
-    byType: Partial<Record<InsetType, Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>>>,
-  ): unknown {
-    const insets = this.world.instance('androidx.core.view.WindowInsetsCompat', { __byType: byType });
-    let returned: unknown;
-    for (const call of this.world.callsTo('androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener')) {
-      const [view, listener] = call.args as [
-        JavaObject,
-        { onApplyWindowInsets(v: unknown, i: unknown): unknown } | null,
-      ];
-      if (listener) this.call(() => (returned = listener.onApplyWindowInsets(view, insets)));
-    }
-    return returned;
+  applyWindowInsets(byType: InsetsByType): unknown {
+    return this.views.dispatch(byType);
   }
 
   currentUrl(): string {
@@ -437,6 +430,7 @@ export class AndroidApp {
     answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
     this.installPreferences();
     this.installInsets();
+    this.views.install();
   }
 
   private installInsets(): void {

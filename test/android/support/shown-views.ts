@@ -6,6 +6,9 @@
 import type { AndroidApp } from './android-app';
 import type { JavaObject } from './java-world';
 
+/** Layouts draw nothing of their own: an empty one is no leaf of what is shown. */
+const LAYOUTS = ['org.nativescript.widgets.', 'androidx.coordinatorlayout.widget.CoordinatorLayout'];
+
 /** The native views on screen that draw something, in drawing order (the last on top), by class. */
 export function shownLeaves(app: AndroidApp): string[] {
   const children = new Map<JavaObject, JavaObject[]>();
@@ -27,7 +30,7 @@ export function shownLeaves(app: AndroidApp): string[] {
   const leaves: string[] = [];
   const walk = (view: JavaObject) => {
     const inside = children.get(view) ?? [];
-    if (inside.length === 0 && !view.__class.startsWith('org.nativescript.widgets.')) leaves.push(view.__class);
+    if (inside.length === 0 && !LAYOUTS.some((prefix) => view.__class.startsWith(prefix))) leaves.push(view.__class);
     for (const child of inside) walk(child);
   };
   if (root) walk(root);
