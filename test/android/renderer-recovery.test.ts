@@ -32,9 +32,14 @@ function setUpOf(app: AndroidApp, webView: JavaObject): string[] {
   ]);
   return app.world.calls
     .filter((call) => setUp.has(call.member) && (call.self === webView || call.args[0] === webView))
-    .map((call) =>
-      call.member === 'loadUrl' ? `loadUrl ${String(call.args[0])}` : `${call.member} ${String(call.args[2] ?? '')}`,
-    );
+    .map((call) => {
+      if (call.member === 'loadUrl') return `loadUrl ${String(call.args[0])}`;
+      const rules = call.args[2] as JavaObject | undefined;
+      if (!rules) return call.member;
+      // The origin rules: what was added to the set the app passed.
+      const origins = app.world.calls.filter((c) => c.self === rules && c.member === 'add').map((c) => c.args[0]);
+      return `${call.member} ${origins.join(' ')}`;
+    });
 }
 
 describe('the web view renderer dies under the app', () => {
@@ -66,6 +71,8 @@ describe('the web view renderer dies under the app', () => {
       expect(app.world.calls.slice(destroyed + 1).filter((call) => call.self === first)).toEqual([]);
       expect(setUpOf(app, second)).toEqual(setUpOf(app, first));
       expect(setUpOf(app, second).at(-1)).toBe(`loadUrl ${PAGE_URL}`);
+    expect(setUpOf(app, second)).toContain(`addWebMessageListener ${APP_ORIGIN}`);
+    expect(setUpOf(app, second)).toContain(`addDocumentStartJavaScript ${APP_ORIGIN}`);
       const settingsNow = app.world.calls.filter((call) => call.self?.__class === 'android.webkit.WebSettings').length;
       expect(settingsNow - settingsCalls).toBe(settingsCalls);
       expect(shownLeaves(app)).toEqual([WEB_VIEW]);
