@@ -71,8 +71,8 @@ describe('the web view renderer dies under the app', () => {
       expect(app.world.calls.slice(destroyed + 1).filter((call) => call.self === first)).toEqual([]);
       expect(setUpOf(app, second)).toEqual(setUpOf(app, first));
       expect(setUpOf(app, second).at(-1)).toBe(`loadUrl ${PAGE_URL}`);
-    expect(setUpOf(app, second)).toContain(`addWebMessageListener ${APP_ORIGIN}`);
-    expect(setUpOf(app, second)).toContain(`addDocumentStartJavaScript ${APP_ORIGIN}`);
+      expect(setUpOf(app, second)).toContain(`addWebMessageListener ${APP_ORIGIN}`);
+      expect(setUpOf(app, second)).toContain(`addDocumentStartJavaScript ${APP_ORIGIN}`);
       const settingsNow = app.world.calls.filter((call) => call.self?.__class === 'android.webkit.WebSettings').length;
       expect(settingsNow - settingsCalls).toBe(settingsCalls);
       expect(shownLeaves(app)).toEqual([WEB_VIEW]);
