@@ -237,10 +237,9 @@ export class AndroidWebView extends View {
     if (this.gone || view !== this.nativeViewProtected) return;
     this.gone = true;
     this.controller?.retire();
-    this.guarded(() => {
-      this.log.write(AndroidLogLine.rendererGone(detail.didCrash()));
-      this.onRendererGone(this);
-    });
+    this.guarded(() => this.log.write(AndroidLogLine.rendererGone(detail.didCrash())));
+    // Replaced even when the line could not be written: a dead web view must not stay on screen.
+    this.guarded(() => this.onRendererGone(this));
   }
 
   /** @internal called by the engine's page events */
