@@ -8,6 +8,7 @@ const tsx = require('tsx/cjs/api');
 
 // The one rule, shared with the app itself rather than restated here.
 const { validateBaseAddress, DEFAULT_BASE_ADDRESS } = tsx.require('./tools/base-address.ts', __filename);
+const { insecureContextWarning } = tsx.require('./tools/secure-context.ts', __filename);
 const { networkSecurityConfig, NETWORK_SECURITY_CONFIG_PATH } = tsx.require(
   './tools/network-security-config.ts',
   __filename,
@@ -54,6 +55,9 @@ module.exports = (env) => {
     env.nativescriptLibPath = __filename;
   }
   const baseAddress = buildBaseAddress();
+  // The address is allowed; the page it serves would simply never get the microphone.
+  const warning = insecureContextWarning(baseAddress);
+  if (warning) console.warn(warning);
   // The manifest points at it; Gradle packs it after this bundle, so it always matches the address built in.
   const securityConfig = path.resolve(__dirname, NETWORK_SECURITY_CONFIG_PATH);
   fs.mkdirSync(path.dirname(securityConfig), { recursive: true });

@@ -7,6 +7,7 @@ import type { Theme } from '../core/theme';
 import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../core/host';
 import { currentActivity } from './current-activity';
 import { logcat } from './logcat';
+import { messageBarAnchor } from './message-bar-anchor';
 import { AndroidMicrophonePermission } from './microphone-permission';
 
 const sdk = (): number => android.os.Build.VERSION.SDK_INT;
@@ -52,8 +53,9 @@ export class AndroidMessageBar implements MessageBar {
   constructor(private readonly theme: () => Theme) {}
 
   show(text: string, durationMs: number): void {
-    const content = currentActivity().findViewById(android.R.id.content);
-    const snackbar = com.google.android.material.snackbar.Snackbar.make(content, text, durationMs);
+    // Inside the safe area when the screen is up; the content frame only before it.
+    const parent = messageBarAnchor() ?? currentActivity().findViewById(android.R.id.content);
+    const snackbar = com.google.android.material.snackbar.Snackbar.make(parent, text, durationMs);
     const { messageBarBackground, messageBarText } = this.theme();
     snackbar.setBackgroundTint(android.graphics.Color.parseColor(messageBarBackground));
     snackbar.setTextColor(android.graphics.Color.parseColor(messageBarText));

@@ -5,6 +5,10 @@
 export const AndroidLogLine = {
   permissionAnswerFailed: (error: string) => `❌ [WebView] 权限应答失败: ${error}`,
   settingNotApplied: (error: string) => `⚠️ [WebView] 设置未生效: ${error}`,
+  rendererGone: (crashed: boolean) =>
+    crashed
+      ? '❌ [WebView] 渲染进程崩溃，重建 WebView 并重新加载页面'
+      : '⚠️ [WebView] 渲染进程被系统终止，重建 WebView 并重新加载页面',
   channelUnavailable: '❌ [Bridge] 系统 WebView 不支持消息通道，页面无法调用原生功能',
   micRequestFailed: (error: string) => `❌ [App] 麦克风权限申请失败: ${error}`,
   windowSetupFailed: (error: string) => `❌ [App] 窗口设置失败: ${error}`,

@@ -1,12 +1,24 @@
 /**
  * Renders the app on NativeScript views: the main screen's safe area, and in
  * it the web view host's screen. The web view is created the first time a
- * page screen comes and kept for the app's life; the progress indicator is
- * drawn over it, or alone before it exists.
+ * page screen comes and kept for the app's life (made again, from the same
+ * spec, only when its renderer dies); the progress indicator is drawn over
+ * it, or alone before it exists.
  */
 import { GridLayout, Utils, View } from '@nativescript/core';
 import { AppOrigin } from '../core/config/app-origin';
-import { hostState, type AppFrame, type BuildContext, type MainScreenFrame, type WebViewScreen } from '../core/host';
+import { logFailures } from '../core/log-failures';
+import {
+  hostState,
+  type AppFrame,
+  type BuildContext,
+  type MainScreenFrame,
+  type WebViewScreen,
+  type WebViewSpec,
+} from '../core/host';
+import { currentActivity } from './current-activity';
+import { AndroidLogLine } from './log-lines';
+import { MessageBarAnchorView } from './message-bar-anchor';
 import { AndroidWebView } from './web-view-view';
 
 /**
@@ -85,9 +97,8 @@ class WebViewScreenView {
 
   show(screen: WebViewScreen): void {
     if (screen.kind === 'page' && !this.webView) {
-      const { config, services } = this.context;
-      this.webView = new AndroidWebView(screen.webView, AppOrigin.of(config.baseAddress).origin, services.log);
-      this.layout.insertChild(this.webView, 0);
+      this.keepScreenOn();
+      this.createWebView(screen.webView);
     }
     const spinning = screen.kind === 'startup' || screen.loading;
     if (spinning && !this.progress) {
@@ -98,6 +109,39 @@ class WebViewScreenView {
       this.progress = undefined;
     }
   }
+
+  /** Under everything else in the cell; the same path for the first web view and for each made again. */
+  private createWebView(spec: WebViewSpec): void {
+    const { config, services } = this.context;
+    this.webView = new AndroidWebView(spec, AppOrigin.of(config.baseAddress).origin, services.log, (dead) =>
+      this.replace(dead, spec),
+    );
+    this.layout.insertChild(this.webView, 0);
+  }
+
+  /**
+   * Its renderer died: the dead web view leaves the screen and is destroyed
+   * (removing it disposes it), and a new one loads the page again. The start-up
+   * microphone step belongs to the host state, which lives on: it is not run again.
+   */
+  private replace(dead: AndroidWebView, spec: WebViewSpec): void {
+    if (dead !== this.webView) return;
+    this.webView = undefined;
+    this.layout.removeChild(dead);
+    this.createWebView(spec);
+  }
+
+  /**
+   * A voice dialogue gets no touches, and a screen that times out stops the
+   * activity, which pauses the page and (Android 9+) takes the microphone from
+   * it. The page cannot ask for this itself: the system web view has no Screen
+   * Wake Lock. The system drops the flag's effect while the app is not in front.
+   */
+  private keepScreenOn(): void {
+    logFailures(this.context.services.log, AndroidLogLine.windowSetupFailed, () =>
+      currentActivity().getWindow().addFlags(android.view.WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON),
+    );
+  }
 }
 
 /** The root view of the app's frame; the title and theme are the activity's business (see main.ts). */
@@ -105,5 +149,6 @@ export function renderFrame(frame: AppFrame, context: BuildContext): View {
   const root = new SafeAreaLayout(frame.home.safeArea);
   const screen = new WebViewScreenView(root, context, frame.theme.primary);
   hostState(frame.home.body, context, (shown) => screen.show(shown));
+  root.addChild(new MessageBarAnchorView());
   return root;
 }

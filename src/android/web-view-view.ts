@@ -24,11 +24,21 @@ import { reportingThrows } from '../page/throw-report';
 
 export class AndroidWebViewController implements WebViewController {
   private readonly handlers = new PageHandlerRegistry();
+  private retired = false;
 
   constructor(private readonly webView: android.webkit.WebView) {}
 
+  /** Its web view is destroyed: what still holds this controller reaches no page. */
+  retire(): void {
+    this.retired = true;
+  }
+
   evaluateJavascript(source: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
+      if (this.retired) {
+        reject(new Error('the web view is gone'));
+        return;
+      }
       try {
         this.webView.evaluateJavascript(
           reportingThrows(source),
@@ -79,6 +89,15 @@ class PageEvents extends android.webkit.WebViewClient {
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.owner.deref()?._pageFinished(url);
   }
+
+  /**
+   * API 26+. Returning false lets Android kill the app with its renderer, so
+   * this answers true whatever happens; the web view is replaced by a new one.
+   */
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    this.owner.deref()?._rendererGone(view, detail);
+    return true;
+  }
 }
 
 @NativeClass()
@@ -96,14 +115,18 @@ class PagePermissions extends android.webkit.WebChromeClient {
 }
 
 /**
- * Created once, from the first page screen, and kept by the renderer for the
- * app's life, so the page is loaded once; settings and the initial
- * request are read here, at creation, and never again.
+ * Created from the first page screen and kept by the renderer for the app's
+ * life, so the page is loaded once; settings and the initial request are read
+ * here, at creation, and never again. Only when the engine's renderer dies is
+ * it replaced, by a new one made from the same spec (see renderer.ts).
  */
 export class AndroidWebView extends View {
   private controller: AndroidWebViewController | undefined;
   private evaluateBridgeOnFinish = false;
+  private pausesInBackground = false;
   private pausedInBackground = false;
+  /** Its renderer died or it was disposed: nothing more goes to its web view. */
+  private gone = false;
   private readonly pauseInBackground = () => this.setPaused(true);
   private readonly resumeInForeground = () => this.setPaused(false);
 
@@ -111,6 +134,8 @@ export class AndroidWebView extends View {
     private readonly spec: WebViewSpec,
     private readonly appOrigin: string,
     private readonly log: DebugLog,
+    /** Told once, on the UI thread, when the renderer of this view's web view has died. */
+    private readonly onRendererGone: (view: AndroidWebView) => void = () => {},
   ) {
     super();
   }
@@ -127,6 +152,8 @@ export class AndroidWebView extends View {
       { webView, settings: webView.getSettings(), setRunsInBackground: (allowed) => this.setRunsInBackground(allowed) },
       (_key, error) => this.log.write(AndroidLogLine.settingNotApplied(errorText(error))),
     );
+    // A web view made again while the app is in the background starts paused, as the first would be by now.
+    if (this.pausesInBackground && Application.inBackground) this.setPaused(true);
 
     const owner = new WeakRef(this);
     webView.setWebViewClient(new PageEvents(owner));
@@ -145,6 +172,8 @@ export class AndroidWebView extends View {
     Application.off(Application.backgroundEvent, this.pauseInBackground);
     Application.off(Application.foregroundEvent, this.resumeInForeground);
     const webView = this.nativeViewProtected as android.webkit.WebView | undefined;
+    this.gone = true;
+    this.controller?.retire();
     this.controller = undefined;
     super.disposeNativeView();
     webView?.destroy();
@@ -193,6 +222,7 @@ export class AndroidWebView extends View {
   private setRunsInBackground(allowed: boolean): void {
     Application.off(Application.backgroundEvent, this.pauseInBackground);
     Application.off(Application.foregroundEvent, this.resumeInForeground);
+    this.pausesInBackground = !allowed;
     if (allowed) return;
     Application.on(Application.backgroundEvent, this.pauseInBackground);
     Application.on(Application.foregroundEvent, this.resumeInForeground);
@@ -205,6 +235,20 @@ export class AndroidWebView extends View {
     // onPause stops the page's media and animations; JavaScript timers keep running.
     if (paused) webView.onPause();
     else webView.onResume();
+  }
+
+  /**
+   * @internal called by the engine's page events. The dead web view may not be
+   * used again, not even to stop it loading: it only leaves the screen and is destroyed.
+   */
+  _rendererGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): void {
+    // Told for a web view already replaced (several can share a renderer): that one is handled.
+    if (this.gone || view !== this.nativeViewProtected) return;
+    this.gone = true;
+    this.controller?.retire();
+    this.logFailures(() => this.log.write(AndroidLogLine.rendererGone(detail.didCrash())));
+    // Replaced even when the line could not be written: a dead web view must not stay on screen.
+    this.logFailures(() => this.onRendererGone(this));
   }
 
   /** @internal called by the engine's page events */
@@ -238,6 +282,8 @@ export class AndroidWebView extends View {
     }
     answer
       .then((decision) => {
+        // The page that asked died with its renderer: there is nothing to answer.
+        if (this.gone) return;
         // Always the full list the page asked for, as the engine expects.
         if (decision.action === 'grant') request.grant(request.getResources());
         else request.deny();

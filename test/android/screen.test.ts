@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startAndroidApp } from './support/android-app';
 import { PAGE_URL } from './support/scenario';
-import { shownLeaves, spinnerTints } from './support/shown-views';
+import { screenKeptOn, shownLeaves, spinnerTints } from './support/shown-views';
 
 const SPINNER = 'android.widget.ProgressBar';
 const WEB_VIEW = 'android.webkit.WebView';
@@ -37,5 +37,18 @@ describe('what the phone shows', () => {
     ]);
     expect(app.world.callsTo('android.webkit.WebView.<init>')).toHaveLength(1);
     expect(new Set(spinnerTints(app))).toEqual(new Set(['#607D8B']));
+  });
+
+  it('keeps the screen on from the moment the page is shown, not while the start-up dialog is up', async () => {
+    const app = await startAndroidApp({ permission: 'ask' });
+    app.launch();
+    await app.settle();
+    const keptOnDuringDialog = screenKeptOn(app);
+    app.answerPermissionDialog('denied');
+    await app.settle();
+    expect(keptOnDuringDialog).toBe(false);
+    expect(shownLeaves(app)).toContain(WEB_VIEW);
+    expect(screenKeptOn(app)).toBe(true);
+    expect(app.failures).toEqual([]);
   });
 });

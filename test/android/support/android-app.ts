@@ -29,6 +29,8 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
 import { JavaWorld, type JavaObject } from './java-world';
+import { MAIN_THREAD, Threads } from './threads';
+import { type InsetsByType, ViewTree } from './view-tree';
 
 const root = path.resolve(__dirname, '../../..');
 export const BUNDLE_DIR = path.join(root, 'platforms/android/app/src/main/assets/app');
@@ -152,6 +154,10 @@ export class AndroidApp {
   readonly failures: unknown[] = [];
   activity!: JavaObject;
   webView: JavaObject | undefined;
+  /** The activity's views, with padding and inset listeners; window insets are dispatched down it. */
+  readonly views: ViewTree;
+  /** The thread the app's code runs on; the driver calls the app on the thread Android does (see threads.ts). */
+  readonly threads: Threads;
   private lifecycle: Record<string, (...args: unknown[]) => void> | undefined;
   private componentCallbacks: Record<string, (...args: unknown[]) => void> | undefined;
   private permission: StartPermission;
@@ -164,6 +170,8 @@ export class AndroidApp {
   ) {
     this.permission = options.permission;
     this.rationale = options.permission === 'denied';
+    this.views = new ViewTree(world, () => this.activity);
+    this.threads = new Threads(world);
   }
 
   get webClient(): Record<string, (...args: unknown[]) => void> {
@@ -303,21 +311,10 @@ export class AndroidApp {
 
   /**
    * The window dispatches insets (pixels per kind, e.g. `{ systemBars: { top: 80, bottom: 48 }, ime: { bottom: 900 } }`)
-   * to every view that listens through ViewCompat; returns what the last listener returned.
+   * down the view tree, as the device's API level does (see view-tree.ts); returns what the decor view returned.
    */
-  applyWindowInsets(
-    byType: Partial<Record<InsetType, Partial<Record<'left' | 'top' | 'right' | 'bottom', number>>>>,
-  ): unknown {
-    const insets = this.world.instance('androidx.core.view.WindowInsetsCompat', { __byType: byType });
-    let returned: unknown;
-    for (const call of this.world.callsTo('androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener')) {
-      const [view, listener] = call.args as [
-        JavaObject,
-        { onApplyWindowInsets(v: unknown, i: unknown): unknown } | null,
-      ];
-      if (listener) this.call(() => (returned = listener.onApplyWindowInsets(view, insets)));
-    }
-    return returned;
+  applyWindowInsets(byType: InsetsByType): unknown {
+    return this.views.dispatch(byType);
   }
 
   currentUrl(): string {
@@ -331,9 +328,10 @@ export class AndroidApp {
     for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
   }
 
-  private call(action: () => void): void {
+  /** Every callback this app has, Android makes on the main thread. */
+  private call(action: () => void, thread = MAIN_THREAD): void {
     try {
-      action();
+      this.threads.on(thread, action);
     } catch (error) {
       // A Java callback that throws would crash the app; record it for the scenario to fail on.
       this.failures.push(error);
@@ -437,6 +435,8 @@ export class AndroidApp {
     answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
     this.installPreferences();
     this.installInsets();
+    this.views.install();
+    this.threads.install();
   }
 
   private installInsets(): void {
@@ -521,7 +521,7 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
   g.__time = () => performance.now();
   g.__log = () => {};
   g.gc = () => {};
-  g.__runOnMainThread = (fn: () => void) => queueMicrotask(fn);
+  g.__runOnMainThread = (fn: () => void) => queueMicrotask(() => app.threads.on(MAIN_THREAD, fn));
   g.__postFrameCallback = () => {};
   // The Android runtime's WeakRef answers get() as well as deref().
   (WeakRef.prototype as unknown as { get(): unknown }).get = function (this: WeakRef<object>) {

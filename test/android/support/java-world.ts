@@ -61,6 +61,8 @@ export class JavaWorld {
   /** Instance members read that are above the simulated API level (they read as undefined). */
   readonly unavailable: string[] = [];
   readonly answers = new Map<string, Answer>();
+  /** Told of every call before it happens; it throws where the member would throw on the device. */
+  beforeCall: ((call: JavaCall) => void) | undefined;
   /** Classes the bundle defined with `Base.extend(name, …)`, by name. */
   readonly extended = new Map<string, new (...args: unknown[]) => JavaObject>();
   private readonly classes = new Map<string, unknown>();
@@ -213,7 +215,9 @@ export class JavaWorld {
     const world = this;
     return function (this: JavaObject | undefined, ...args: unknown[]) {
       const self = info?.static || typeof this === 'function' ? undefined : (this as JavaObject | undefined);
-      world.calls.push({ owner, member, args, self });
+      const call = { owner, member, args, self };
+      world.beforeCall?.(call);
+      world.calls.push(call);
       return world.answer(owner, member, info, self, args);
     };
   }
@@ -276,7 +280,9 @@ export class JavaWorld {
       // new SomeInterface({ method() {…} }): the implementation answers for the interface.
       if (args.length === 1 && args[0] && typeof args[0] === 'object' && !('__class' in (args[0] as object)))
         self.__impl = args[0];
-      world.calls.push({ owner: name, member: '<init>', args, self: this });
+      const call = { owner: name, member: '<init>', args, self: this };
+      world.beforeCall?.(call);
+      world.calls.push(call);
       world.answers.get(`${name}.<init>`)?.(this, args);
     }
     JavaClass.prototype = prototype;

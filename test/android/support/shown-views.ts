@@ -6,6 +6,9 @@
 import type { AndroidApp } from './android-app';
 import type { JavaObject } from './java-world';
 
+/** Layouts draw nothing of their own: an empty one is no leaf of what is shown. */
+const LAYOUTS = ['org.nativescript.widgets.', 'androidx.coordinatorlayout.widget.CoordinatorLayout'];
+
 /** The native views on screen that draw something, in drawing order (the last on top), by class. */
 export function shownLeaves(app: AndroidApp): string[] {
   const children = new Map<JavaObject, JavaObject[]>();
@@ -27,7 +30,7 @@ export function shownLeaves(app: AndroidApp): string[] {
   const leaves: string[] = [];
   const walk = (view: JavaObject) => {
     const inside = children.get(view) ?? [];
-    if (inside.length === 0 && !view.__class.startsWith('org.nativescript.widgets.')) leaves.push(view.__class);
+    if (inside.length === 0 && !LAYOUTS.some((prefix) => view.__class.startsWith(prefix))) leaves.push(view.__class);
     for (const child of inside) walk(child);
   };
   if (root) walk(root);
@@ -43,4 +46,21 @@ export function spinnerTints(app: AndroidApp): string[] {
     if (call.member === 'setIndeterminateTintList') tints.push(lastColour ?? 'none');
   }
   return tints;
+}
+
+/** FLAG_KEEP_SCREEN_ON of WindowManager.LayoutParams. */
+const KEEP_SCREEN_ON = 128;
+
+/** Whether the activity's window holds FLAG_KEEP_SCREEN_ON, as addFlags, clearFlags and setFlags left it. */
+export function screenKeptOn(app: AndroidApp): boolean {
+  // The app has one activity, so one window.
+  let flags = 0;
+  for (const call of app.world.calls) {
+    if (call.self?.__class !== 'android.view.Window') continue;
+    const [value, mask] = call.args as [number, number | undefined];
+    if (call.member === 'addFlags') flags |= value;
+    if (call.member === 'clearFlags') flags &= ~value;
+    if (call.member === 'setFlags') flags = (flags & ~(mask ?? 0)) | (value & (mask ?? 0));
+  }
+  return (flags & KEEP_SCREEN_ON) !== 0;
 }
