@@ -5,6 +5,7 @@
  */
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { validateBaseAddress } from '../src/config/base-address';
+import { canonicalLocale, canonicalTimezone, DEFAULT_LOCALE } from './chromium/phone-identity';
 import { DEFAULT_PHONE, parsePhone, PHONE_MODELS, phoneScreen, type PhoneScreen } from './device/phone-models';
 import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
 import { callerDirectory, screenshotTarget } from './screenshot-target';
@@ -29,6 +30,8 @@ const OPTIONS = {
   devtools: { type: 'boolean', default: false },
   'fake-mic': { type: 'boolean', default: false },
   'ignore-https-errors': { type: 'boolean', default: false },
+  locale: { type: 'string', default: DEFAULT_LOCALE },
+  timezone: { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -64,6 +67,9 @@ Options:
   --fake-mic                a window uses Chromium's test tone instead of the computer's microphone
                             (headless always does)
   --ignore-https-errors     accept the certificate of a local HTTPS development server
+  --locale TAG              the phone's language: navigator.language, Accept-Language, Intl
+                            (default: ${DEFAULT_LOCALE})
+  --timezone ZONE           the phone's time zone, e.g. Asia/Shanghai (default: the computer's)
   -h, --help                show this help
 
 The debug log goes to standard output; the page's console lines are marked "[page] ".
@@ -87,6 +93,9 @@ export interface CliSettings {
   devtools: boolean;
   fakeMic: boolean;
   ignoreHttpsErrors: boolean;
+  locale: string;
+  /** Absent: the computer's. */
+  timezone?: string;
 }
 
 export class UsageError extends Error {
@@ -153,5 +162,7 @@ export function parseCli(
     devtools: values.devtools,
     fakeMic: values['fake-mic'],
     ignoreHttpsErrors: values['ignore-https-errors'],
+    locale: canonicalLocale(values.locale),
+    timezone: values.timezone === undefined ? undefined : canonicalTimezone(values.timezone),
   };
 }

@@ -8,13 +8,14 @@
 import { InvalidBaseAddressError } from '../src/config/base-address';
 import { LogLine } from '../src/log/log-lines';
 import { ChromiumNotFoundError } from './chromium/launch-chromium';
+import { InvalidLocaleError } from './chromium/phone-identity';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
 import { UnknownPhoneError } from './device/phone-models';
 import { PreviewLine } from './preview-log-lines';
 import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';
 
-const USAGE_ERRORS = [UsageError, InvalidBaseAddressError, UnknownPhoneError, ScreenshotTargetError];
+const USAGE_ERRORS = [UsageError, InvalidBaseAddressError, UnknownPhoneError, ScreenshotTargetError, InvalidLocaleError];
 
 /** A reason to exit 1, told in one line. */
 class RunFailure extends Error {}
@@ -115,6 +116,8 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     fakeMic: chosen.fakeMic,
     devtools: chosen.devtools,
     ignoreHttpsErrors: chosen.ignoreHttpsErrors,
+    locale: chosen.locale,
+    timezone: chosen.timezone,
     trace: chosen.trace,
     output: (text) => process.stdout.write(text),
     announce: (start) => process.stdout.write(banner(start, chosen)),

@@ -9,10 +9,9 @@
  * button), sized to the phone's screen.
  */
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+import { createPhoneProfile, type PhoneProfile } from './profile-preferences';
 
 /** Loaded on first use: Playwright takes most of a second to load, and `--help` or a bad option needs none of it. */
 async function playwrightChromium() {
@@ -76,6 +75,8 @@ export interface ChromiumOptions {
   args?: readonly string[];
   /** Playwright's own switches to leave out, e.g. --disable-popup-blocking where windows must follow the web view's rules. */
   withoutDefaults?: readonly string[];
+  /** A profile of the caller's, removed when the browser goes; by default an empty one of Playwright's. */
+  profile?: PhoneProfile;
 }
 
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
@@ -86,7 +87,26 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
     ignoreDefaultArgs: [...(options.withoutDefaults ?? [])],
     ...LEAVE_SIGNALS_TO_US,
   };
-  return (await playwrightChromium()).launch(launch);
+  const { profile } = options;
+  if (!profile) return (await playwrightChromium()).launch(launch);
+  // Playwright names the profile only for a persistent context; its browser still opens other contexts.
+  try {
+    const browser = (await (await playwrightChromium()).launchPersistentContext(profile.dir, launch)).browser();
+    if (!browser) throw new Error('Chromium started without a browser connection');
+    const removed = new Promise<void>((resolve) => {
+      browser.once('disconnected', () => void profile.remove().then(resolve, resolve));
+    });
+    // Closed means gone, profile and all: a process that exits right after leaves nothing behind.
+    const close = browser.close.bind(browser);
+    browser.close = async (closing) => {
+      await close(closing);
+      await removed;
+    };
+    return browser;
+  } catch (error) {
+    await profile.remove();
+    throw error;
+  }
 }
 
 export interface EngineChoices {
@@ -113,16 +133,27 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
     // round the getUserMedia gate still gets nothing.
     ...(headless || fakeMic ? ['--use-fake-device-for-media-stream'] : []),
     ...(devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
+    // A phone's web view offers no translation (the profile turns it off too).
+    '--disable-features=Translate',
   ];
 }
 
 /** The web view opens no window without a user action: Chromium's own popup blocker stays on, headless or windowed. */
 const PREVIEW_WITHOUT_DEFAULTS: readonly string[] = ['--disable-popup-blocking'];
 
-/** Chromium as the preview's headless web view runs on: the test and benchmark browsers too, so they run what ships. */
-export function launchPreviewChromium(choices: EngineChoices | boolean = true): Promise<Browser> {
+/**
+ * Chromium as the preview's headless web view runs on: the test and benchmark
+ * browsers too, so they run what ships. Its profile carries the web view's
+ * preferences, which the previews' own contexts read.
+ */
+export async function launchPreviewChromium(choices: EngineChoices | boolean = true): Promise<Browser> {
   const { headless } = typeof choices === 'boolean' ? { headless: choices } : choices;
-  return launchChromium({ headless, args: previewChromiumArgs(choices), withoutDefaults: PREVIEW_WITHOUT_DEFAULTS });
+  return launchChromium({
+    headless,
+    args: previewChromiumArgs(choices),
+    withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
+    profile: await createPhoneProfile(),
+  });
 }
 
 const WINDOW_TITLE = 'Velmarin';
@@ -133,6 +164,8 @@ export interface PhoneWindow {
   page: Page;
   /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
   screenshot(): Promise<Buffer>;
+  /** As Chromium itself reports it, e.g. 156.0.8078.73. */
+  chromiumVersion: string;
   close(): Promise<void>;
 }
 
@@ -150,17 +183,17 @@ export interface PhoneScreenSize {
 export async function openPhoneWindow(
   choices: Omit<EngineChoices, 'headless'>,
   screen: PhoneScreenSize,
-  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors'> = {},
+  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors' | 'userAgent' | 'locale' | 'timezoneId'> = {},
 ): Promise<PhoneWindow> {
-  const profile = await mkdtemp(join(tmpdir(), 'velmarin-phone-'));
+  const profile = await createPhoneProfile();
   let opened: BrowserContext | undefined;
   const close = async () => {
     await opened?.close();
-    await rm(profile, { recursive: true, force: true });
+    await profile.remove();
   };
   try {
     const { width, height } = screen.viewport;
-    opened = await (await playwrightChromium()).launchPersistentContext(profile, {
+    opened = await (await playwrightChromium()).launchPersistentContext(profile.dir, {
       ...context,
       viewport: null,
       executablePath: findChromium(),
@@ -207,7 +240,8 @@ export async function openPhoneWindow(
       });
       return Buffer.from(data, 'base64');
     };
-    return { context: opened, page, screenshot, close };
+    const chromiumVersion = (await emulation.send('Browser.getVersion')).product.split('/').pop() ?? '';
+    return { context: opened, page, screenshot, close, chromiumVersion };
   } catch (error) {
     await close();
     throw error;
