@@ -15,7 +15,13 @@ import { PreviewLine } from './preview-log-lines';
 import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';
 
-const USAGE_ERRORS = [UsageError, InvalidBaseAddressError, UnknownPhoneError, ScreenshotTargetError, InvalidLocaleError];
+const USAGE_ERRORS = [
+  UsageError,
+  InvalidBaseAddressError,
+  UnknownPhoneError,
+  ScreenshotTargetError,
+  InvalidLocaleError,
+];
 
 /** A reason to exit 1, told in one line. */
 class RunFailure extends Error {}

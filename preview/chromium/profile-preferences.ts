@@ -38,7 +38,9 @@ export interface PhoneProfile {
 }
 
 /** A new, empty profile with the web view's preferences, removed by `remove()`. */
-export async function createPhoneProfile(settings: Readonly<WebViewSettings> = WEB_VIEW_SETTINGS): Promise<PhoneProfile> {
+export async function createPhoneProfile(
+  settings: Readonly<WebViewSettings> = WEB_VIEW_SETTINGS,
+): Promise<PhoneProfile> {
   const dir = await mkdtemp(join(tmpdir(), 'velmarin-phone-'));
   try {
     await mkdir(join(dir, 'Default'));

@@ -82,7 +82,8 @@ describe('starting the app with the microphone', () => {
 
     await preview.waitForLine(DIALOG);
     const waiting = await preview.overlayState();
-    expect(waiting.splash).toBe('Velmarin');
+    // The scaffold with its centred indicator only: no text of its own.
+    expect(waiting.splash).toEqual({ text: '', strokeWidth: 4 });
     expect(preview.page.url()).toBe('about:blank');
     expect(preview.state.permissionReady).toBe(false);
 

@@ -116,7 +116,9 @@ describe('a page reads the phone it runs on', () => {
       expect(version).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
       const [before, after] = seen.userAgent.split(/ Build\/[A-Z0-9.]+; /);
       expect(before).toBe(`Mozilla/5.0 (Linux; Android 15; ${model}`);
-      expect(after).toBe(`wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`);
+      expect(after).toBe(
+        `wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+      );
       expect(seen.userAgentData.mobile).toBe(true);
       expect(seen.userAgentData.platform).toBe('Android');
       expect(seen.userAgentData.brands).toEqual(
@@ -171,7 +173,9 @@ describe("the web view's brands", () => {
     try {
       const page = await plain.newPage();
       await page.goto(`${baseAddress}/frame/read`);
-      const own = await page.evaluate(() => (navigator as unknown as { userAgentData: { brands: unknown[] } }).userAgentData.brands);
+      const own = await page.evaluate(
+        () => (navigator as unknown as { userAgentData: { brands: unknown[] } }).userAgentData.brands,
+      );
       expect(webViewBrands(version)).toEqual(expect.arrayContaining(own));
     } finally {
       await plain.close();
