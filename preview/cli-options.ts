@@ -32,6 +32,7 @@ const OPTIONS = {
   'ignore-https-errors': { type: 'boolean', default: false },
   locale: { type: 'string', default: DEFAULT_LOCALE },
   timezone: { type: 'string' },
+  'debug-port': { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -70,6 +71,9 @@ Options:
   --locale TAG              the phone's language: navigator.language, Accept-Language, Intl
                             (default: ${DEFAULT_LOCALE})
   --timezone ZONE           the phone's time zone, e.g. Asia/Shanghai (default: the computer's)
+  --debug-port PORT         open Chromium's DevTools endpoint on 127.0.0.1:PORT, for chrome://inspect
+                            (Configure… localhost:PORT): any program on this computer can then
+                            inspect and drive the page, headless too
   -h, --help                show this help
 
 The debug log goes to standard output; the page's console lines are marked "[page] ".
@@ -96,6 +100,7 @@ export interface CliSettings {
   locale: string;
   /** Absent: the computer's. */
   timezone?: string;
+  debugPort?: number;
 }
 
 export class UsageError extends Error {
@@ -147,6 +152,10 @@ export function parseCli(
       `--devtools needs a window${hasDisplay ? ', not --headless' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`,
     );
   }
+  const debugPort = values['debug-port'] === undefined ? undefined : Number(values['debug-port']);
+  if (debugPort !== undefined && !(Number.isInteger(debugPort) && debugPort >= 1 && debugPort <= 65535)) {
+    throw new UsageError(`--debug-port must be a port number from 1 to 65535, not "${values['debug-port']}"`);
+  }
   const micPrompt: MicPrompt = answer ?? (!headless ? 'overlay' : interactive ? 'terminal' : 'allow');
   return {
     baseAddress,
@@ -164,5 +173,6 @@ export function parseCli(
     ignoreHttpsErrors: values['ignore-https-errors'],
     locale: canonicalLocale(values.locale),
     timezone: values.timezone === undefined ? undefined : canonicalTimezone(values.timezone),
+    debugPort,
   };
 }

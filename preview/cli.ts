@@ -124,6 +124,7 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     ignoreHttpsErrors: chosen.ignoreHttpsErrors,
     locale: chosen.locale,
     timezone: chosen.timezone,
+    debugPort: chosen.debugPort,
     trace: chosen.trace,
     output: (text) => process.stdout.write(text),
     announce: (start) => process.stdout.write(banner(start, chosen)),

@@ -66,6 +66,8 @@ export interface PreviewOptions {
   fakeMic?: boolean;
   /** DevTools open beside the window. */
   devtools?: boolean;
+  /** DevTools' endpoint on this loopback port, for chrome://inspect (not with `browser`). */
+  debugPort?: number;
   /** Accept any certificate, for a local HTTPS development server. */
   ignoreHttpsErrors?: boolean;
   /** The phone's language, a BCP 47 tag. Default zh-CN. */
@@ -202,7 +204,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       locale,
       timezoneId: timezone,
     };
-    const engine = { fakeMic: options.fakeMic, devtools: options.devtools };
+    const engine = { fakeMic: options.fakeMic, devtools: options.devtools, debugPort: options.debugPort };
     let context: BrowserContext;
     let page: Page;
     let capture: () => Promise<Buffer>;

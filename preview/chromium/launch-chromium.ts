@@ -11,6 +11,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+import { appWindowPage, fitScale, placeBeside, resizeWindow } from './phone-window-fit';
 import { createPhoneProfile, type PhoneProfile } from './profile-preferences';
 
 /** Loaded on first use: Playwright takes most of a second to load, and `--help` or a bad option needs none of it. */
@@ -114,6 +115,8 @@ export interface EngineChoices {
   /** A window takes Chromium's test tone instead of the computer's microphone. */
   fakeMic?: boolean;
   devtools?: boolean;
+  /** Opens DevTools' endpoint on this loopback port, for chrome://inspect. */
+  debugPort?: number;
 }
 
 function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
@@ -121,6 +124,7 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
     headless,
     fakeMic = false,
     devtools = false,
+    debugPort,
   } = typeof choices === 'boolean' ? { headless: choices } : choices;
   return [
     // The web view plays media without a user gesture (mediaPlaybackRequiresUserGesture: false).
@@ -135,6 +139,10 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
     ...(devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
     // A phone's web view offers no translation (the profile turns it off too).
     '--disable-features=Translate',
+    // Reachable from this computer only: whoever connects can drive the whole browser.
+    ...(debugPort === undefined
+      ? []
+      : [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1']),
   ];
 }
 
@@ -157,6 +165,8 @@ export async function launchPreviewChromium(choices: EngineChoices | boolean = t
 }
 
 const WINDOW_TITLE = 'Velmarin';
+/** Chromium opens app mode for a real address only, not about:blank: an empty document named like the app. */
+const APP_URL = `data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`;
 
 export interface PhoneWindow {
   context: BrowserContext;
@@ -207,14 +217,20 @@ export async function openPhoneWindow(
         `--window-size=${width},${height}`,
         // No warning bar about --no-sandbox taking the top of the screen.
         '--test-type',
-        // Chromium opens app mode for a real address only, not about:blank: an empty document named like the app.
-        `--app=data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`,
+        `--app=${APP_URL}`,
       ],
     });
-    // Chromium may announce the app window's page only after the launch has returned.
-    const page = opened.pages()[0] ?? (await opened.waitForEvent('page', { timeout: 10_000 }));
+    // Chromium may announce the app window's page only after the launch has returned, and DevTools its own first.
+    const page = await appWindowPage(opened, APP_URL);
     // Kept open for the window's life: the screen's emulation ends with the session that set it.
     const emulation = await opened.newCDPSession(page);
+    // Read before the phone's screen replaces it: the computer's own.
+    const desktop = await page.evaluate(() => ({
+      availWidth: window.screen.availWidth,
+      availHeight: window.screen.availHeight,
+    }));
+    const scale = fitScale(screen.viewport, desktop);
+    if (scale < 1) await resizeWindow(emulation, screen.viewport, scale);
     await emulation.send('Emulation.setDeviceMetricsOverride', {
       width,
       height,
@@ -222,8 +238,11 @@ export async function openPhoneWindow(
       mobile: true,
       screenWidth: width,
       screenHeight: height,
+      // A phone taller than the computer's screen is drawn smaller, its CSS pixels unchanged.
+      scale,
     });
     await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    if (choices.devtools) await placeBeside(opened, emulation);
     const screenshot = async () => {
       // From the session that set the screen: another one would reset the page's scale to take the picture.
       const { visualViewport: shown } = await emulation.send('Page.getLayoutMetrics');

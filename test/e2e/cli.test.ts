@@ -141,6 +141,7 @@ describe('reading the command line', () => {
       interactive: false,
       expected: { locale: 'en-GB', timezone: 'Asia/Shanghai' },
     },
+    { argv: ['--debug-port', '9333'], env: {}, interactive: false, expected: { debugPort: 9333, headless: true } },
   ])('$argv with $env (terminal: $interactive)', ({ argv, env, interactive, expected }) => {
     expect(parseCli(argv, env, interactive)).toMatchObject(expected);
   });
@@ -167,6 +168,7 @@ describe('reading the command line', () => {
     { argv: ['--devtools'], error: UsageError, message: /--devtools needs a window/ },
     { argv: ['--locale', 'zh_CN!'], error: InvalidLocaleError, message: /--locale must be a language tag/ },
     { argv: ['--timezone', 'Mars/Olympus'], error: InvalidLocaleError, message: /--timezone must be a time zone/ },
+    { argv: ['--debug-port', '70000'], error: UsageError, message: /--debug-port must be a port number/ },
     { argv: ['--screenshot', join(scratch, 'shot.jpg')], error: ScreenshotTargetError, message: /must end in \.png/ },
     { argv: ['--screenshot', join(scratch, 'folder.png')], error: ScreenshotTargetError, message: /that is a folder/ },
     {
@@ -198,6 +200,7 @@ describe('reading the command line', () => {
       '--ignore-https-errors',
       '--locale',
       '--timezone',
+      '--debug-port',
       '--help',
     ]) {
       expect(HELP).toContain(option);
