@@ -85,12 +85,6 @@ export function webViewBrands(chromiumVersion: string, full = false): Brand[] {
   return brands;
 }
 
-/** The Accept-Language list a phone set to `locale` sends: the locale, then its language alone. */
-function acceptLanguage(locale: string): string {
-  const language = new Intl.Locale(locale).language;
-  return language === locale ? locale : `${locale},${language}`;
-}
-
 export function phoneIdentity(
   phone: Pick<PhoneModel, 'identity'>,
   chromiumVersion: string,
@@ -104,7 +98,7 @@ export function phoneIdentity(
     timezone,
     override: {
       userAgent,
-      acceptLanguage: acceptLanguage(locale),
+      acceptLanguage: locale,
       // A 64-bit Arm phone's navigator.platform.
       platform: 'Linux aarch64',
       userAgentMetadata: {

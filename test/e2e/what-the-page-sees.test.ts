@@ -140,7 +140,7 @@ describe('a page reads the phone it runs on', () => {
       expect(documentHeaders['sec-ch-ua-mobile']).toBe('?1');
       expect(documentHeaders['sec-ch-ua-platform']).toBe('"Android"');
       expect(documentHeaders['sec-ch-ua']).toContain(`"Android WebView";v="${major}"`);
-      expect(documentHeaders['accept-language']?.split(',')[0]).toBe(language);
+      expect(documentHeaders['accept-language']).toBe(language);
     },
   );
 
