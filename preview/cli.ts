@@ -26,7 +26,7 @@ const USAGE_ERRORS = [
 /** A reason to exit 1, told in one line. */
 class RunFailure extends Error {}
 
-export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAfterReady'>): string {
+export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAfterReady' | 'debugPort'>): string {
   const { width, height } = start.viewport;
   const where = start.headless ? 'headless (no window)' : 'in a window';
   const stop = settings.exitAfterReady
@@ -34,7 +34,11 @@ export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAft
     : start.headless
       ? 'Ctrl-C to stop'
       : 'close the window or press Ctrl-C to stop';
-  return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n`;
+  const inspect =
+    settings.debugPort === undefined
+      ? ''
+      : `  DevTools endpoint on 127.0.0.1:${settings.debugPort}: chrome://inspect, Configure…, localhost:${settings.debugPort}\n`;
+  return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n${inspect}`;
 }
 
 /** Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0. */
