@@ -5,6 +5,7 @@
  */
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { validateBaseAddress } from '../tools/base-address';
+import { canonicalLocale, canonicalTimezone, DEFAULT_LOCALE } from './chromium/phone-identity';
 import { DEFAULT_PHONE, parsePhone, PHONE_MODELS, phoneScreen, type PhoneScreen } from './device/phone-models';
 import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
 import { callerDirectory, screenshotTarget } from './screenshot-target';
@@ -29,6 +30,9 @@ const OPTIONS = {
   devtools: { type: 'boolean', default: false },
   'fake-mic': { type: 'boolean', default: false },
   'ignore-https-errors': { type: 'boolean', default: false },
+  locale: { type: 'string', default: DEFAULT_LOCALE },
+  timezone: { type: 'string' },
+  'debug-port': { type: 'string' },
   help: { type: 'boolean', short: 'h', default: false },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -64,6 +68,12 @@ Options:
   --fake-mic                a window uses Chromium's test tone instead of the computer's microphone
                             (headless always does)
   --ignore-https-errors     accept the certificate of a local HTTPS development server
+  --locale TAG              the phone's language: navigator.language, Accept-Language, Intl
+                            (default: ${DEFAULT_LOCALE})
+  --timezone ZONE           the phone's time zone, e.g. Asia/Shanghai (default: the computer's)
+  --debug-port PORT         open Chromium's DevTools endpoint on 127.0.0.1:PORT, for chrome://inspect
+                            (Configure… localhost:PORT): any program on this computer can then
+                            inspect and drive the page, headless too
   -h, --help                show this help
 
 The debug log goes to standard output; the page's console lines are marked "[page] ".
@@ -87,6 +97,10 @@ export interface CliSettings {
   devtools: boolean;
   fakeMic: boolean;
   ignoreHttpsErrors: boolean;
+  locale: string;
+  /** Absent: the computer's. */
+  timezone?: string;
+  debugPort?: number;
 }
 
 export class UsageError extends Error {
@@ -138,6 +152,10 @@ export function parseCli(
       `--devtools needs a window${hasDisplay ? ', not --headless' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`,
     );
   }
+  const debugPort = values['debug-port'] === undefined ? undefined : Number(values['debug-port']);
+  if (debugPort !== undefined && !(Number.isInteger(debugPort) && debugPort >= 1 && debugPort <= 65535)) {
+    throw new UsageError(`--debug-port must be a port number from 1 to 65535, not "${values['debug-port']}"`);
+  }
   const micPrompt: MicPrompt = answer ?? (!headless ? 'overlay' : interactive ? 'terminal' : 'allow');
   return {
     baseAddress,
@@ -153,5 +171,8 @@ export function parseCli(
     devtools: values.devtools,
     fakeMic: values['fake-mic'],
     ignoreHttpsErrors: values['ignore-https-errors'],
+    locale: canonicalLocale(values.locale),
+    timezone: values.timezone === undefined ? undefined : canonicalTimezone(values.timezone),
+    debugPort,
   };
 }

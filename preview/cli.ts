@@ -8,18 +8,25 @@
 import { InvalidBaseAddressError } from '../tools/base-address';
 import { LogLine } from '../src/core/log-lines';
 import { ChromiumNotFoundError } from './chromium/launch-chromium';
+import { InvalidLocaleError } from './chromium/phone-identity';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
 import { UnknownPhoneError } from './device/phone-models';
 import { PreviewLine } from './preview-log-lines';
 import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';
 
-const USAGE_ERRORS = [UsageError, InvalidBaseAddressError, UnknownPhoneError, ScreenshotTargetError];
+const USAGE_ERRORS = [
+  UsageError,
+  InvalidBaseAddressError,
+  UnknownPhoneError,
+  ScreenshotTargetError,
+  InvalidLocaleError,
+];
 
 /** A reason to exit 1, told in one line. */
 class RunFailure extends Error {}
 
-export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAfterReady'>): string {
+export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAfterReady' | 'debugPort'>): string {
   const { width, height } = start.viewport;
   const where = start.headless ? 'headless (no window)' : 'in a window';
   const stop = settings.exitAfterReady
@@ -27,7 +34,11 @@ export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAft
     : start.headless
       ? 'Ctrl-C to stop'
       : 'close the window or press Ctrl-C to stop';
-  return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n`;
+  const inspect =
+    settings.debugPort === undefined
+      ? ''
+      : `  DevTools endpoint on 127.0.0.1:${settings.debugPort}: chrome://inspect, Configure…, localhost:${settings.debugPort}\n`;
+  return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n${inspect}`;
 }
 
 /** Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0. */
@@ -115,6 +126,9 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     fakeMic: chosen.fakeMic,
     devtools: chosen.devtools,
     ignoreHttpsErrors: chosen.ignoreHttpsErrors,
+    locale: chosen.locale,
+    timezone: chosen.timezone,
+    debugPort: chosen.debugPort,
     trace: chosen.trace,
     output: (text) => process.stdout.write(text),
     announce: (start) => process.stdout.write(banner(start, chosen)),

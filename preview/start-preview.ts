@@ -17,6 +17,7 @@ import type { _AppWebViewState } from '../src/core/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
+import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
 import {
   FixedAnswerPrompt,
@@ -27,7 +28,7 @@ import {
 import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
-import type { PhoneScreen } from './device/phone-models';
+import { DEFAULT_PHONE, type PhoneScreen } from './device/phone-models';
 import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
@@ -64,8 +65,14 @@ export interface PreviewOptions {
   fakeMic?: boolean;
   /** DevTools open beside the window. */
   devtools?: boolean;
+  /** DevTools' endpoint on this loopback port, for chrome://inspect (not with `browser`). */
+  debugPort?: number;
   /** Accept any certificate, for a local HTTPS development server. */
   ignoreHttpsErrors?: boolean;
+  /** The phone's language, a BCP 47 tag. Default zh-CN. */
+  locale?: string;
+  /** The phone's time zone, an IANA name. Default the computer's. */
+  timezone?: string;
   /** Writes a line for every result and event sent into the page. */
   trace?: boolean;
   /** Called once Chromium is up, just before the app starts: what is about to be shown, and where. */
@@ -184,21 +191,29 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       ? { width: options.phone.width, height: options.phone.height }
       : (options.viewport ?? PHONE_VIEWPORT);
     const deviceScaleFactor = options.phone?.deviceScaleFactor ?? options.deviceScaleFactor ?? 2;
+    const locale = options.locale ?? DEFAULT_LOCALE;
+    const timezone = options.timezone ?? machineTimezone();
+    const identityFor = (version: string) => phoneIdentity(options.phone ?? DEFAULT_PHONE, version, locale, timezone);
     const contextOptions = {
       viewport,
       deviceScaleFactor,
       isMobile: true,
       hasTouch: true,
       ignoreHTTPSErrors: options.ignoreHttpsErrors ?? false,
+      locale,
+      timezoneId: timezone,
     };
-    const engine = { fakeMic: options.fakeMic, devtools: options.devtools };
+    const engine = { fakeMic: options.fakeMic, devtools: options.devtools, debugPort: options.debugPort };
     let context: BrowserContext;
     let page: Page;
     let capture: () => Promise<Buffer>;
+    let chromiumVersion: string;
     if (options.browser || headless) {
       const browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
       if (!options.browser) cleanups.push(() => browser.close());
-      context = await browser.newContext(contextOptions);
+      chromiumVersion = browser.version();
+      // Playwright's own sessions (workers, frames in other processes) then carry the phone's user agent too.
+      context = await browser.newContext({ ...contextOptions, userAgent: identityFor(chromiumVersion).userAgent });
       cleanups.push(() => context.close());
       page = await context.newPage();
       const shown = page;
@@ -206,13 +221,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     } else {
       const phoneWindow = await openPhoneWindow(engine, contextOptions, {
         ignoreHTTPSErrors: contextOptions.ignoreHTTPSErrors,
+        locale,
+        timezoneId: timezone,
       });
       cleanups.push(() => phoneWindow.close());
       context = phoneWindow.context;
       page = phoneWindow.page;
       capture = () => phoneWindow.screenshot();
+      chromiumVersion = phoneWindow.chromiumVersion;
     }
     const cdp: CDPSession = await context.newCDPSession(page);
+    // Before the first request: the page is still the empty document the browser opened with.
+    await applyPhoneIdentity(cdp, identityFor(chromiumVersion));
     await cdp.send('Page.enable');
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     const mainDocuments = await watchMainDocuments(cdp, mainFrameId);

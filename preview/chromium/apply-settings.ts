@@ -1,19 +1,18 @@
 /**
  * The app's web view settings, applied to the Chromium page through the
  * DevTools protocol where it has a command for them. Chromium's defaults
- * already match the rest (storage, cache, cookies, zoom, scroll bars, the
- * engine's user agent), mixed content is a launch switch
- * (launch-chromium.ts), and what neither can set is listed in
- * NOT_APPLICABLE, which the README repeats.
+ * already match the rest (storage, cache, zoom, scroll bars), mixed content
+ * is a launch switch (launch-chromium.ts), the default encoding, minimum font
+ * sizes and third-party cookies are profile preferences
+ * (profile-preferences.ts), the engine's user agent is the phone's web
+ * view's (phone-identity.ts), and what none of them can set is listed in
+ * NOT_APPLICABLE, which docs/preview.md repeats.
  */
 import type { CDPSession } from 'playwright-core';
 import type { WebViewSettings } from '../../src/core/config/web-view-settings';
 
 /** Settings Chromium offers neither a DevTools command nor a switch for, with what the preview does instead. */
 export const NOT_APPLICABLE: Readonly<Partial<Record<keyof WebViewSettings, string>>> = Object.freeze({
-  defaultTextEncodingName: 'no command: a page without a declared charset is read with the locale default',
-  minimumFontSize: 'no command: Chromium keeps its own minimum',
-  minimumLogicalFontSize: 'no command: Chromium keeps its own minimum',
   textZoom: 'no command; 100 % is Chromium’s default anyway',
 });
 

@@ -9,10 +9,10 @@
  * button), sized to the phone's screen.
  */
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+import { appWindowPage, fitScale, placeBeside, resizeWindow } from './phone-window-fit';
+import { createPhoneProfile, type PhoneProfile } from './profile-preferences';
 
 /** Loaded on first use: Playwright takes most of a second to load, and `--help` or a bad option needs none of it. */
 async function playwrightChromium() {
@@ -76,6 +76,8 @@ export interface ChromiumOptions {
   args?: readonly string[];
   /** Playwright's own switches to leave out, e.g. --disable-popup-blocking where windows must follow the web view's rules. */
   withoutDefaults?: readonly string[];
+  /** A profile of the caller's, removed when the browser goes; by default an empty one of Playwright's. */
+  profile?: PhoneProfile;
 }
 
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
@@ -86,7 +88,26 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
     ignoreDefaultArgs: [...(options.withoutDefaults ?? [])],
     ...LEAVE_SIGNALS_TO_US,
   };
-  return (await playwrightChromium()).launch(launch);
+  const { profile } = options;
+  if (!profile) return (await playwrightChromium()).launch(launch);
+  // Playwright names the profile only for a persistent context; its browser still opens other contexts.
+  try {
+    const browser = (await (await playwrightChromium()).launchPersistentContext(profile.dir, launch)).browser();
+    if (!browser) throw new Error('Chromium started without a browser connection');
+    const removed = new Promise<void>((resolve) => {
+      browser.once('disconnected', () => void profile.remove().then(resolve, resolve));
+    });
+    // Closed means gone, profile and all: a process that exits right after leaves nothing behind.
+    const close = browser.close.bind(browser);
+    browser.close = async (closing) => {
+      await close(closing);
+      await removed;
+    };
+    return browser;
+  } catch (error) {
+    await profile.remove();
+    throw error;
+  }
 }
 
 export interface EngineChoices {
@@ -94,6 +115,8 @@ export interface EngineChoices {
   /** A window takes Chromium's test tone instead of the computer's microphone. */
   fakeMic?: boolean;
   devtools?: boolean;
+  /** Opens DevTools' endpoint on this loopback port, for chrome://inspect. */
+  debugPort?: number;
 }
 
 function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
@@ -101,6 +124,7 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
     headless,
     fakeMic = false,
     devtools = false,
+    debugPort,
   } = typeof choices === 'boolean' ? { headless: choices } : choices;
   return [
     // The web view plays media without a user gesture (mediaPlaybackRequiresUserGesture: false).
@@ -113,19 +137,36 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
     // round the getUserMedia gate still gets nothing.
     ...(headless || fakeMic ? ['--use-fake-device-for-media-stream'] : []),
     ...(devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
+    // A phone's web view offers no translation (the profile turns it off too).
+    '--disable-features=Translate',
+    // Reachable from this computer only: whoever connects can drive the whole browser.
+    ...(debugPort === undefined
+      ? []
+      : [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1']),
   ];
 }
 
 /** The web view opens no window without a user action: Chromium's own popup blocker stays on, headless or windowed. */
 const PREVIEW_WITHOUT_DEFAULTS: readonly string[] = ['--disable-popup-blocking'];
 
-/** Chromium as the preview's headless web view runs on: the test and benchmark browsers too, so they run what ships. */
-export function launchPreviewChromium(choices: EngineChoices | boolean = true): Promise<Browser> {
+/**
+ * Chromium as the preview's headless web view runs on: the test and benchmark
+ * browsers too, so they run what ships. Its profile carries the web view's
+ * preferences, which the previews' own contexts read.
+ */
+export async function launchPreviewChromium(choices: EngineChoices | boolean = true): Promise<Browser> {
   const { headless } = typeof choices === 'boolean' ? { headless: choices } : choices;
-  return launchChromium({ headless, args: previewChromiumArgs(choices), withoutDefaults: PREVIEW_WITHOUT_DEFAULTS });
+  return launchChromium({
+    headless,
+    args: previewChromiumArgs(choices),
+    withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
+    profile: await createPhoneProfile(),
+  });
 }
 
 const WINDOW_TITLE = 'Velmarin';
+/** Chromium opens app mode for a real address only, not about:blank: an empty document named like the app. */
+const APP_URL = `data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`;
 
 export interface PhoneWindow {
   context: BrowserContext;
@@ -133,6 +174,8 @@ export interface PhoneWindow {
   page: Page;
   /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
   screenshot(): Promise<Buffer>;
+  /** As Chromium itself reports it, e.g. 156.0.8078.73. */
+  chromiumVersion: string;
   close(): Promise<void>;
 }
 
@@ -150,17 +193,17 @@ export interface PhoneScreenSize {
 export async function openPhoneWindow(
   choices: Omit<EngineChoices, 'headless'>,
   screen: PhoneScreenSize,
-  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors'> = {},
+  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors' | 'userAgent' | 'locale' | 'timezoneId'> = {},
 ): Promise<PhoneWindow> {
-  const profile = await mkdtemp(join(tmpdir(), 'velmarin-phone-'));
+  const profile = await createPhoneProfile();
   let opened: BrowserContext | undefined;
   const close = async () => {
     await opened?.close();
-    await rm(profile, { recursive: true, force: true });
+    await profile.remove();
   };
   try {
     const { width, height } = screen.viewport;
-    opened = await (await playwrightChromium()).launchPersistentContext(profile, {
+    opened = await (await playwrightChromium()).launchPersistentContext(profile.dir, {
       ...context,
       viewport: null,
       executablePath: findChromium(),
@@ -174,14 +217,20 @@ export async function openPhoneWindow(
         `--window-size=${width},${height}`,
         // No warning bar about --no-sandbox taking the top of the screen.
         '--test-type',
-        // Chromium opens app mode for a real address only, not about:blank: an empty document named like the app.
-        `--app=data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`,
+        `--app=${APP_URL}`,
       ],
     });
-    // Chromium may announce the app window's page only after the launch has returned.
-    const page = opened.pages()[0] ?? (await opened.waitForEvent('page', { timeout: 10_000 }));
+    // Chromium may announce the app window's page only after the launch has returned, and DevTools its own first.
+    const page = await appWindowPage(opened, APP_URL);
     // Kept open for the window's life: the screen's emulation ends with the session that set it.
     const emulation = await opened.newCDPSession(page);
+    // Read before the phone's screen replaces it: the computer's own.
+    const desktop = await page.evaluate(() => ({
+      availWidth: window.screen.availWidth,
+      availHeight: window.screen.availHeight,
+    }));
+    const scale = fitScale(screen.viewport, desktop);
+    if (scale < 1) await resizeWindow(emulation, screen.viewport, scale);
     await emulation.send('Emulation.setDeviceMetricsOverride', {
       width,
       height,
@@ -189,8 +238,11 @@ export async function openPhoneWindow(
       mobile: true,
       screenWidth: width,
       screenHeight: height,
+      // A phone taller than the computer's screen is drawn smaller, its CSS pixels unchanged.
+      scale,
     });
     await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    if (choices.devtools) await placeBeside(opened, emulation);
     const screenshot = async () => {
       // From the session that set the screen: another one would reset the page's scale to take the picture.
       const { visualViewport: shown } = await emulation.send('Page.getLayoutMetrics');
@@ -207,7 +259,8 @@ export async function openPhoneWindow(
       });
       return Buffer.from(data, 'base64');
     };
-    return { context: opened, page, screenshot, close };
+    const chromiumVersion = (await emulation.send('Browser.getVersion')).product.split('/').pop() ?? '';
+    return { context: opened, page, screenshot, close, chromiumVersion };
   } catch (error) {
     await close();
     throw error;

@@ -13,27 +13,36 @@ export interface PhoneModel {
   navigationBar: number;
   /** A round camera hole in the status bar, or none. */
   cutout: 'punch-hole' | 'none';
+  /** What the phone's web view names it by in its user agent: the model and the system's build. */
+  identity: { model: string; build: string };
 }
 
 export interface PhoneScreen extends PhoneModel {
   landscape: boolean;
 }
 
+/** Android 15 builds as the phones report them. */
+const PIXEL_8 = { model: 'Pixel 8', build: 'AP4A.250205.002' };
+const PIXEL_5 = { model: 'Pixel 5', build: 'AP4A.250205.002' };
+const GALAXY_S23 = { model: 'SM-S911B', build: 'AP3A.240905.015.A2' };
+const GALAXY_A54 = { model: 'SM-A546B', build: 'AP3A.240905.015.A2' };
+
 const model = (
   name: string,
   width: number,
   height: number,
   deviceScaleFactor: number,
+  identity: PhoneModel['identity'] = PIXEL_8,
   cutout: PhoneModel['cutout'] = 'punch-hole',
-): PhoneModel => ({ name, width, height, deviceScaleFactor, statusBar: 24, navigationBar: 24, cutout });
+): PhoneModel => ({ name, width, height, deviceScaleFactor, statusBar: 24, navigationBar: 24, cutout, identity });
 
 export const PHONE_MODELS: readonly PhoneModel[] = Object.freeze([
   model('default', 412, 915, 2),
   model('pixel-8', 412, 915, 2.625),
-  model('pixel-5', 393, 851, 2.75),
-  model('galaxy-s23', 360, 780, 3),
-  model('galaxy-a54', 384, 854, 2.8125),
-  model('small', 360, 640, 2, 'none'),
+  model('pixel-5', 393, 851, 2.75, PIXEL_5),
+  model('galaxy-s23', 360, 780, 3, GALAXY_S23),
+  model('galaxy-a54', 384, 854, 2.8125, GALAXY_A54),
+  model('small', 360, 640, 2, PIXEL_8, 'none'),
 ]);
 
 export const DEFAULT_PHONE = PHONE_MODELS[0];

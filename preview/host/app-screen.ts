@@ -20,7 +20,7 @@ export function showApp(
   const strokeWidth = frame.theme.progressStrokeWidth;
   return hostState(frame.home.body, context, (screen) => {
     overlay.setScreen({
-      splash: screen.kind === 'startup' ? { title: frame.title, strokeWidth } : null,
+      splash: screen.kind === 'startup' ? { strokeWidth } : null,
       spinner: screen.kind === 'page' && screen.loading ? { strokeWidth } : null,
     });
     if (screen.kind === 'page' && !webView.created) webView.create(screen.webView).catch(reportFailure);

@@ -12,7 +12,7 @@ export interface OverlayTheme {
 export interface OverlayModel {
   theme: OverlayTheme;
   /** The start-up screen: the app's scaffold with its centred progress indicator, before any page exists. */
-  splash: { title: string; strokeWidth: number } | null;
+  splash: { strokeWidth: number } | null;
   /** The loading overlay over the page. */
   spinner: { strokeWidth: number } | null;
   messageBar: { id: number; text: string } | null;
@@ -29,8 +29,8 @@ export interface OverlayModel {
 export interface OverlayState {
   /** False while the drawing is not in the document (only between a navigation and the redraw). */
   attached: boolean;
-  /** The app title on the start-up screen, or null when it is not shown. */
-  splash: string | null;
+  /** The start-up screen (its text, and its indicator's stroke), or null when it is not shown. */
+  splash: { text: string; strokeWidth: number } | null;
   spinner: { color: string; strokeWidth: number } | null;
   messageBars: { text: string; background: string; color: string }[];
   /** The patterns as drawn: at most their first DRAWN_PATTERN_VALUES values. */

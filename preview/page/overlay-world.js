@@ -18,8 +18,7 @@
     'div, button { font-family: Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif; }',
     '.layer { position: absolute; inset: 0; }',
     '.splash, .settings, .scrim { pointer-events: auto; }',
-    '.splash { background: #FFFFFF; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 24px; }',
-    '.splash .title { color: #455A64; font-size: 15px; letter-spacing: 0.5px; }',
+    '.splash { background: #FFFFFF; display: flex; align-items: center; justify-content: center; }',
     '.loading { display: flex; align-items: center; justify-content: center; }',
     '.spinner { width: 40px; height: 40px; animation: spin 1.4s linear infinite; }',
     '.spinner circle { fill: none; stroke-linecap: round; animation: dash 1.4s ease-in-out infinite; stroke-dasharray: 80 200; }',
@@ -205,7 +204,6 @@
       var element = document.createElement('div');
       element.className = 'layer splash';
       element.appendChild(spinner(theme.primary, splash.strokeWidth));
-      element.appendChild(text('div', 'title', splash.title));
       return element;
     });
     single(loadingLayer, model.spinner, function (progress) {
@@ -292,10 +290,14 @@
     var dialog = dialogLayer.querySelector('.dialog');
     var settings = settingsLayer.querySelector('.settings');
     var loading = loadingLayer.querySelector('.spinner circle');
+    var splashScreen = splashLayer.querySelector('.splash');
     return {
       attached: host.isConnected,
-      splash: splashLayer.querySelector('.splash .title')
-        ? splashLayer.querySelector('.splash .title').textContent
+      splash: splashScreen
+        ? {
+            text: splashScreen.textContent,
+            strokeWidth: Number(splashScreen.querySelector('.spinner circle').getAttribute('stroke-width')),
+          }
         : null,
       spinner: loading
         ? { color: loading.getAttribute('stroke'), strokeWidth: Number(loading.getAttribute('stroke-width')) }

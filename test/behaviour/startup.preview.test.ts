@@ -31,7 +31,8 @@ describe('start-up as the preview draws it', () => {
     const preview = host.preview();
 
     const waiting = await preview.overlayState();
-    expect(waiting.splash).toBe('Velmarin');
+    // The scaffold with its centred indicator only: no text of its own.
+    expect(waiting.splash).toEqual({ text: '', strokeWidth: 4 });
     expect(preview.page.url()).toBe('about:blank');
     expect(preview.state.permissionReady).toBe(false);
 

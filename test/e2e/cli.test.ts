@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { InvalidBaseAddressError } from '../../tools/base-address';
+import { InvalidLocaleError } from '../../preview/chromium/phone-identity';
 import { HELP, parseCli, UsageError, type CliSettings } from '../../preview/cli-options';
 import { UnknownPhoneError } from '../../preview/device/phone-models';
 import { ScreenshotTargetError } from '../../preview/screenshot-target';
@@ -132,6 +133,15 @@ describe('reading the command line', () => {
       interactive: false,
       expected: { trace: true, devtools: true, fakeMic: true, ignoreHttpsErrors: true },
     },
+    // The app's users' language, and the computer's own time zone, unless told otherwise.
+    { argv: [], env: {}, interactive: false, expected: { locale: 'zh-CN', timezone: undefined } },
+    {
+      argv: ['--locale', 'en-gb', '--timezone', 'asia/shanghai'],
+      env: {},
+      interactive: false,
+      expected: { locale: 'en-GB', timezone: 'Asia/Shanghai' },
+    },
+    { argv: ['--debug-port', '9333'], env: {}, interactive: false, expected: { debugPort: 9333, headless: true } },
   ])('$argv with $env (terminal: $interactive)', ({ argv, env, interactive, expected }) => {
     expect(parseCli(argv, env, interactive)).toMatchObject(expected);
   });
@@ -156,6 +166,9 @@ describe('reading the command line', () => {
     { argv: ['--device', '41x915@2'], error: UnknownPhoneError, message: /sides must be 240 to 2000/ },
     { argv: ['--device', '412x915@9'], error: UnknownPhoneError, message: /scale 1 to 5/ },
     { argv: ['--devtools'], error: UsageError, message: /--devtools needs a window/ },
+    { argv: ['--locale', 'zh_CN!'], error: InvalidLocaleError, message: /--locale must be a language tag/ },
+    { argv: ['--timezone', 'Mars/Olympus'], error: InvalidLocaleError, message: /--timezone must be a time zone/ },
+    { argv: ['--debug-port', '70000'], error: UsageError, message: /--debug-port must be a port number/ },
     { argv: ['--screenshot', join(scratch, 'shot.jpg')], error: ScreenshotTargetError, message: /must end in \.png/ },
     { argv: ['--screenshot', join(scratch, 'folder.png')], error: ScreenshotTargetError, message: /that is a folder/ },
     {
@@ -185,6 +198,9 @@ describe('reading the command line', () => {
       '--devtools',
       '--fake-mic',
       '--ignore-https-errors',
+      '--locale',
+      '--timezone',
+      '--debug-port',
       '--help',
     ]) {
       expect(HELP).toContain(option);
