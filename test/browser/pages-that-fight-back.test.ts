@@ -123,9 +123,9 @@ describe('a page that will not take the bridge', () => {
     ['a frozen window.QALVERO', 'window.QALVERO = Object.freeze({});', /^failed:TypeError: /],
     ['a sealed window.QALVERO', 'window.QALVERO = Object.seal({});', /^failed:TypeError: /],
     [
-      'a window.QALVERO that drops writes',
-      'window.QALVERO = new Proxy({}, { set: function () { return true; } });',
-      /^failed:Error: window.QALVERO did not keep the bridge$/,
+      'a window.QALVERO that silently drops assignments and definitions',
+      'window.QALVERO = new Proxy({}, { set: function () { return true; }, defineProperty: function () { return true; } });',
+      /^failed:TypeError: isInApp does not keep the value it was given$/,
     ],
     ['a read-only window.QALVERO', "Object.defineProperty(window, 'QALVERO', { value: 5 });", /^failed:TypeError: /],
     ['a frozen registry', 'window.__QALVERO_CBS__ = Object.freeze({});', /^failed:TypeError: /],
