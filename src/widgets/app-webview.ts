@@ -36,6 +36,7 @@ import {
 } from '../ports';
 import type { WebViewScreen, WebViewSpec } from '../ui/screen-model';
 import { State, type BuildContext, type StatefulWidget } from '../ui/widget';
+import { messageBarText } from './message-bar-text';
 import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './web-view-settings';
 
@@ -252,7 +253,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
         const text = params
           ? optionalMember(params, 'text' satisfies keyof ShowToastParams, 'text', isText)
           : undefined;
-        services.messageBar.show(text ?? '', MESSAGE_BAR_DURATION_MS);
+        services.messageBar.show(messageBarText(text ?? ''), MESSAGE_BAR_DURATION_MS);
         return;
       }
       case 'getDeviceInfo' satisfies BridgeMethod:
