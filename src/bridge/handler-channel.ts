@@ -17,6 +17,7 @@
  *   argument list, and any handler name that contains a LF.
  */
 import type { PageHandler, PageSender } from '../ports';
+import { KEEP_DOCUMENT_ORIGIN } from './origin-guard';
 import { PAGE_JSON_WRITER } from './page-json-writer';
 
 /** The page-side global that offers the handler-call function. */
@@ -32,12 +33,14 @@ export const ARGUMENT_LIST_TAG = 'J';
 
 /**
  * Installed at document start in every frame; the host decides which frames
- * it listens to. Everything it uses is taken before any page script runs, and
+ * it listens to. It first keeps the document's own origin for the origin
+ * guard (`origin-guard.ts`), in every document, whatever channel it has. Everything it uses is taken before any page script runs, and
  * it calls nothing through a property the page could replace later. An
  * argument list is written by the page-side JSON writer, which never runs an
  * inherited `toJSON` such as an `Array.prototype.toJSON`.
  */
-export const HANDLER_CALL_SCRIPT = `(function () {
+export const HANDLER_CALL_SCRIPT = `${KEEP_DOCUMENT_ORIGIN}
+(function () {
   if (window.${HANDLER_CALL_GLOBAL}) return;
   var channel = window.${NATIVE_CHANNEL_NAME};
   if (!channel) return;
