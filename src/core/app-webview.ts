@@ -44,6 +44,7 @@ import {
   type WebViewScreen,
   type WebViewSpec,
 } from './host';
+import { messageBarText } from './message-bar-text';
 import { answerPagePermissionRequest } from './microphone-access';
 import { WEB_VIEW_SETTINGS } from './config/web-view-settings';
 
@@ -261,7 +262,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   private readonly commands: CommandHandlers = {
     showToast: ({ params }) => {
       const text = params ? optionalMember(params, 'text' satisfies keyof ShowToastParams, 'text', isText) : undefined;
-      this.context.services.messageBar.show(text ?? '', MESSAGE_BAR_DURATION_MS);
+      this.context.services.messageBar.show(messageBarText(text ?? ''), MESSAGE_BAR_DURATION_MS);
     },
     getDeviceInfo: ({ callbackId }) => {
       const { config, services } = this.context;

@@ -15,7 +15,8 @@ const CALLBACK_ID_TRIES = 1000;
  * Every built-in it uses is taken when it runs, so a page that later replaces
  * `JSON.stringify`, `Function.prototype.call`, `setTimeout` or the like
  * changes nothing it does. Messages are written by the page-side JSON writer
- * (`page-json-writer.ts`), which never runs an inherited `toJSON`.
+ * (`page-json-writer.ts`), which writes what `JSON.stringify` would unless the
+ * page tampered with the built-ins.
  */
 export class JsBridge {
   static generateInitScript(platform: string): string {
@@ -45,21 +46,38 @@ export class JsBridge {
     }
   };
 
+  var defineOwn = Object.defineProperty, create = Object.create;
+
+  // Sets a member the way the page's own object allows: by assignment (a
+  // page's setter sees the value), or, where assignment cannot set it (a
+  // getter, a read-only or inherited member, a setter that keeps it
+  // elsewhere), as an own data member. Only an object that takes neither
+  // (frozen, sealed, not extensible, a refusing Proxy) stops the install.
+  var setMember = function (target, name, value) {
+    try { target[name] = value; } catch (refused) {}
+    if (target[name] === value) return;
+    var member = create(null);
+    member.value = value;
+    member.writable = member.enumerable = member.configurable = true;
+    defineOwn(target, name, member);
+    if (target[name] !== value) throw new TypeErrorOf(name + ' does not keep the value it was given');
+  };
+
   try {
     var A = window.QALVERO;
-    if (!A || (typeof A !== 'object' && typeof A !== 'function')) { A = {}; window.QALVERO = A; }
+    if (!A || (typeof A !== 'object' && typeof A !== 'function')) { A = {}; setMember(window, 'QALVERO', A); }
 
-    A.isInApp = true;
-    A.platform = ${literal(platform)};
-    A.appVersion = ${literal(APP_VERSION)};
-    A.isLoggedIn = ${literal(false)};
-    A.username = ${literal('')};
-    A._initialized = true;
+    setMember(A, 'isInApp', true);
+    setMember(A, 'platform', ${literal(platform)});
+    setMember(A, 'appVersion', ${literal(APP_VERSION)});
+    setMember(A, 'isLoggedIn', ${literal(false)});
+    setMember(A, 'username', ${literal('')});
+    setMember(A, '_initialized', true);
 
     // The registry hangs on the window so that it outlives a page replacing A.
     var registry = window.__QALVERO_CBS__;
-    if (!registry || typeof registry !== 'object') { registry = Object.create(null); window.__QALVERO_CBS__ = registry; }
-    A._cbCounter = A._cbCounter || 0;
+    if (!registry || typeof registry !== 'object') { registry = {}; setMember(window, '__QALVERO_CBS__', registry); }
+    if (!A._cbCounter) setMember(A, '_cbCounter', 0);
 
     var jsonText = function (value) {
       var text = writeJson(value);
@@ -80,7 +98,7 @@ export class JsBridge {
     // at 0), so an id still pending is never handed out twice.
     var freeCallbackId = function () {
       for (var tries = 0; tries < ${CALLBACK_ID_TRIES}; tries++) {
-        A._cbCounter = (A._cbCounter || 0) + 1;
+        setMember(A, '_cbCounter', (A._cbCounter || 0) + 1);
         var id = 'cb_' + A._cbCounter + '_' + now();
         if (!owns(registry, id)) return id;
       }
@@ -129,28 +147,28 @@ export class JsBridge {
       }
       if (fallback) fallback(cbId, data);
     };
-    A.call = call;
-    A.callWithResult = callWithResult;
-    A._onCallback = onCallback;
+    setMember(A, 'call', call);
+    setMember(A, 'callWithResult', callWithResult);
+    setMember(A, '_onCallback', onCallback);
 
     if (typeof A.emit !== 'function') {
-      A.emit = function (eventName, data) {
+      setMember(A, 'emit', function (eventName, data) {
         dispatch(window, new CustomEventOf('QALVERO_' + eventName, { detail: data }));
-      };
+      });
     }
     if (typeof A.on !== 'function') {
       // Gives back the way to stop listening; a page that ignores it loses nothing.
-      A.on = function (eventName, handler) {
+      setMember(A, 'on', function (eventName, handler) {
         var type = 'QALVERO_' + eventName;
         var listener = function (event) { handler(event.detail); };
         listen(window, type, listener);
         return function () { unlisten(window, type, listener); };
-      };
+      });
     }
     if (typeof A.postMessage !== 'function') {
-      A.postMessage = function (message) {
+      setMember(A, 'postMessage', function (message) {
         send(typeof message === 'string' ? message : jsonText(message));
-      };
+      });
     }
 
     // A page can make the bridge unusable (a frozen registry, an object that

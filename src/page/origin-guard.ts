@@ -2,11 +2,38 @@
  * Scripts that take effect only in a document of the app's origin. The app's
  * own check of the address cannot see a navigation that commits between the
  * check and the evaluation, so the document checks itself where the script
- * runs: `location.origin` is unforgeable, no page can redefine it.
+ * runs, on two readings:
+ *
+ * - `location.origin`, the origin of the document's address, which no page
+ *   can redefine (`location` and its members are unforgeable);
+ * - the document's own origin, which differs from its address's when the
+ *   document is sandboxed (`Content-Security-Policy: sandbox`, a sandboxed
+ *   frame): such a document has an opaque origin, "null", and is nobody's.
+ *   The engine's own reading, `window.origin`, is a member any page can
+ *   redefine, so the document-start script keeps what it read before any
+ *   page script ran in a member no page can change or remove
+ *   (DOCUMENT_ORIGIN_GLOBAL). Where that script did not run, `window.origin`
+ *   is read as it is then; an engine that has neither has only the address's origin.
  */
-import { FOREIGN_ORIGIN } from '../protocol/protocol';
+import { DOCUMENT_ORIGIN_GLOBAL, FOREIGN_ORIGIN } from '../protocol/protocol';
 
-/** `expression` evaluated only where `location.origin` is `appOrigin`; elsewhere it completes with FOREIGN_ORIGIN + origin. */
+/** Script text (ES5) for the document-start script: defines DOCUMENT_ORIGIN_GLOBAL once, read-only and permanent. */
+export const KEEP_DOCUMENT_ORIGIN = `(function () {
+  var origin = window.origin;
+  if (typeof origin !== 'string') return;
+  var member = Object.create(null);
+  member.value = origin;
+  try { Object.defineProperty(window, ${JSON.stringify(DOCUMENT_ORIGIN_GLOBAL)}, member); } catch (alreadyKept) {}
+})();`;
+
+/** `expression` evaluated only in a document whose address and own origin are both `appOrigin`; elsewhere it completes with FOREIGN_ORIGIN + the origin that differs. */
 export function onlyInAppOrigin(appOrigin: string, expression: string): string {
-  return `(function(){if(location.origin!==${JSON.stringify(appOrigin)}){return ${JSON.stringify(FOREIGN_ORIGIN)}+location.origin;}return ${expression};})()`;
+  const app = JSON.stringify(appOrigin);
+  return (
+    `(function(){var o=location.origin,d=window.${DOCUMENT_ORIGIN_GLOBAL};` +
+    `if(typeof d!=='string'){d=window.origin;if(typeof d!=='string')d=o;}` +
+    `if(o!==${app}){return ${JSON.stringify(FOREIGN_ORIGIN)}+o;}` +
+    `if(d!==${app}){return ${JSON.stringify(FOREIGN_ORIGIN)}+d;}` +
+    `return ${expression};})()`
+  );
 }

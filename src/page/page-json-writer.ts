@@ -4,54 +4,148 @@
  * built-in it needs at that moment and nothing the page replaces later
  * changes what it writes.
  *
- * It writes what `JSON.stringify` would, except that a `toJSON` inherited from
- * a prototype (`Array.prototype.toJSON`, as old libraries define it, or
- * `Object.prototype.toJSON`) is never run: it would rewrite or break every
- * message. A `toJSON` an object owns is the page's own choice for that object
- * and is honoured. Dates and boxed primitives are read from their internal
+ * It writes what the page's own `JSON.stringify` would: a `toJSON` is
+ * honoured wherever the object finds it (its own, its class's, a library's:
+ * `URL`, money and date values), except one that a page added to or replaced
+ * on a built-in prototype (`Object`, `Array`, `Function`, `String`, `Number`,
+ * `Boolean`, `Symbol`, `BigInt`, whose prototypes have none of their own, and
+ * `Date`'s), which would rewrite or break every message. A Date without a
+ * `toJSON` of its own kind and boxed primitives are read from their internal
  * slots, which no page can fake. A cycle or a BigInt throws a TypeError, as
- * `JSON.stringify` does.
+ * `JSON.stringify` does; so does an object posing as a Date or a boxed value.
+ *
+ * Holes cost what they cost `JSON.stringify`: a long run of them is written
+ * in one step, so a sparse array of any length is either written quickly or
+ * fails at once (a text longer than the engine's longest string is a
+ * RangeError, which rejects the call like any message that cannot be written).
  */
 
 /** An expression that evaluates to `function (value)`: its JSON text, or undefined where JSON has none. */
 export const PAGE_JSON_WRITER = `(function () {
   var uncurry = Function.prototype.bind.bind(Function.prototype.call);
-  var stringify = JSON.stringify, keysOf = Object.keys, isArray = Array.isArray, create = Object.create;
-  var prototypeOf = Object.getPrototypeOf, plainPrototype = Object.prototype;
+  var invoke = uncurry(Function.prototype.call);
+  var stringify = JSON.stringify, keysOf = Object.keys, namesOf = Object.getOwnPropertyNames;
+  var isArray = Array.isArray, create = Object.create, prototypeOf = Object.getPrototypeOf;
   var finite = isFinite, Failure = TypeError;
   var owns = uncurry(Object.prototype.hasOwnProperty);
+  var repeat = uncurry(String.prototype.repeat);
   var timeOf = uncurry(Date.prototype.getTime), isoTextOf = uncurry(Date.prototype.toISOString);
   var numberOf = uncurry(Number.prototype.valueOf), textOf = uncurry(String.prototype.valueOf);
   var booleanOf = uncurry(Boolean.prototype.valueOf);
+  var bigIntOf = typeof BigInt === 'function' ? uncurry(BigInt.prototype.valueOf) : null;
+  var ObjectProto = Object.prototype, ArrayProto = Array.prototype, FunctionProto = Function.prototype;
+  var DateProto = Date.prototype, NumberProto = Number.prototype, StringProto = String.prototype;
+  var BooleanProto = Boolean.prototype, SymbolProto = typeof Symbol === 'function' ? Symbol.prototype : null;
+  var BigIntProto = bigIntOf ? BigInt.prototype : null;
   var NONE = create(null);
+  var DATE = 1, NUMBER = 2, TEXT = 3, BOOLEAN = 4, BIG = 5;
+  var LONGEST_INDEX = 4294967294;
+  // Holes stepped through one by one before the rest of the run is found from the array's own indices.
+  var SHORT_RUN = 16;
 
-  // A Date's or a boxed primitive's own value; NONE for anything else. Each
-  // wrong guess throws, which is slow, so plain objects and arrays (every
-  // message but a rare one) never come here.
-  function builtInValue(value) {
-    if (isArray(value)) return NONE;
-    var prototype = prototypeOf(value);
-    if (prototype === plainPrototype || prototype === null) return NONE;
-    try { var time = timeOf(value); return finite(time) ? isoTextOf(value) : null; } catch (notDate) {}
-    try { return numberOf(value); } catch (notNumber) {}
-    try { return textOf(value); } catch (notText) {}
-    try { return booleanOf(value); } catch (notBoolean) {}
+  function builtInPrototype(object) {
+    return object === ObjectProto || object === ArrayProto || object === FunctionProto || object === DateProto ||
+      object === NumberProto || object === StringProto || object === BooleanProto ||
+      (object !== null && (object === SymbolProto || object === BigIntProto));
+  }
+
+  // What one walk up the prototype chain finds: whether the nearest toJSON is
+  // one to honour, and which built-in kind (Date, boxed value) the object claims.
+  var found = { honoured: false, kind: 0 };
+  function inspect(value) {
+    var honoured = false, decided = false, kind = 0;
+    for (var object = value; object !== null; object = prototypeOf(object)) {
+      if (!decided && owns(object, 'toJSON')) { decided = true; honoured = !builtInPrototype(object); }
+      if (kind === 0) {
+        if (object === DateProto) kind = DATE;
+        else if (object === NumberProto) kind = NUMBER;
+        else if (object === StringProto) kind = TEXT;
+        else if (object === BooleanProto) kind = BOOLEAN;
+        else if (object === BigIntProto && object !== null) kind = BIG;
+      }
+    }
+    found.honoured = honoured;
+    found.kind = kind;
+  }
+
+  // A boxed value's own primitive (BigInt included, so that it throws below); NONE otherwise.
+  function unboxed(kind, value) {
+    switch (kind) {
+      case NUMBER: return numberOf(value);
+      case TEXT: return textOf(value);
+      case BOOLEAN: return booleanOf(value);
+      case BIG: return bigIntOf(value);
+    }
     return NONE;
   }
 
+  // The value JSON writes for value: after its toJSON, or read from its slots.
+  // What inspect found is copied at once: a page's getter or toJSON may write
+  // another message in between.
+  function prepared(key, value) {
+    var prototype = prototypeOf(value), honoured, kind;
+    if (prototype === ObjectProto || prototype === ArrayProto || prototype === null || prototype === FunctionProto) {
+      // Everything these inherit is a built-in prototype's: only a toJSON of its own counts.
+      if (!owns(value, 'toJSON')) return value;
+      honoured = true;
+      kind = 0;
+    } else {
+      inspect(value);
+      honoured = found.honoured;
+      kind = found.kind;
+    }
+    if (honoured) {
+      var toJson = value.toJSON;
+      if (typeof toJson === 'function') {
+        value = invoke(toJson, value, typeof key === 'number' ? '' + key : key);
+        if (value === null || typeof value !== 'object') return value;
+        inspect(value);
+        var own = unboxed(found.kind, value);
+        return own === NONE ? value : own;
+      }
+    }
+    if (kind === DATE) {
+      var time = timeOf(value);
+      return finite(time) ? isoTextOf(value) : null;
+    }
+    var primitive = unboxed(kind, value);
+    return primitive === NONE ? value : primitive;
+  }
+
+  // Whether a hole reads undefined: nothing up the chain has an index of its own.
+  function holesReadUndefined(array) {
+    for (var object = prototypeOf(array); object !== null; object = prototypeOf(object)) {
+      var names = namesOf(object);
+      for (var n = 0; n < names.length; n++) if (indexOf(names[n]) >= 0) return false;
+    }
+    return true;
+  }
+
+  function indexOf(name) {
+    var index = +name;
+    return index >= 0 && index <= LONGEST_INDEX && index % 1 === 0 && '' + index === name ? index : -1;
+  }
+
+  // The array's own indices in ascending order, or null when they do not come sorted (a Proxy's own order).
+  function ownIndices(array) {
+    var names = namesOf(array), indices = create(null), count = 0, last = -1;
+    for (var n = 0; n < names.length; n++) {
+      var index = indexOf(names[n]);
+      if (index < 0) continue;
+      if (index < last) return null;
+      indices[count++] = last = index;
+    }
+    indices.count = count;
+    return indices;
+  }
+
   // ancestors has no prototype and is indexed by depth, so no page-defined setter sees it.
+  // key is a member's name, or an element's index as a number.
   function write(key, value, ancestors, depth) {
-    if (value !== null && (typeof value === 'object' || typeof value === 'function') && owns(value, 'toJSON') &&
-        typeof value.toJSON === 'function') {
-      value = value.toJSON(key);
-    }
-    if (value !== null && typeof value === 'object') {
-      var own = builtInValue(value);
-      if (own !== NONE) value = own;
-    }
+    if (value !== null && (typeof value === 'object' || typeof value === 'function')) value = prepared(key, value);
     switch (typeof value) {
       case 'string': return stringify(value);
-      case 'number': return finite(value) ? stringify(value) : 'null';
+      case 'number': return finite(value) ? '' + value : 'null';
       case 'boolean': return value ? 'true' : 'false';
       case 'bigint': throw new Failure('a BigInt has no JSON form');
       case 'object': break;
@@ -64,9 +158,31 @@ export const PAGE_JSON_WRITER = `(function () {
     ancestors[depth] = value;
     var text = '';
     if (isArray(value)) {
-      for (i = 0; i < value.length; i++) {
-        var item = write('' + i, value[i], ancestors, depth + 1);
-        text += (i ? ',' : '') + (item === undefined ? 'null' : item);
+      var length = value.length, plainHoles = null, indices = null, cursor = 0;
+      for (i = 0; i < length; i++) {
+        var element = value[i];
+        if (element === undefined && !owns(value, i)) {
+          if (plainHoles === null) plainHoles = holesReadUndefined(value);
+          if (plainHoles) {
+            var end = i + 1;
+            while (end < length && end - i < SHORT_RUN && !owns(value, end)) end++;
+            if (end - i === SHORT_RUN && end < length && !owns(value, end)) {
+              if (indices === null) indices = ownIndices(value) || create(null);
+              if (indices.count === undefined) {
+                while (end < length && !owns(value, end)) end++;
+              } else {
+                while (cursor < indices.count && indices[cursor] < end) cursor++;
+                end = cursor < indices.count && indices[cursor] < length ? indices[cursor] : length;
+              }
+            }
+            text += (i ? ',' : '') + 'null' + repeat(',null', end - i - 1);
+            i = end - 1;
+            continue;
+          }
+        }
+        // Elements keep their index as a number: it becomes text only for a toJSON that reads it.
+        var item = element === null ? 'null' : write(i, element, ancestors, depth + 1);
+        text += i ? ',' + (item === undefined ? 'null' : item) : item === undefined ? 'null' : item;
       }
       return '[' + text + ']';
     }

@@ -40,6 +40,9 @@
 /** The page-side global that offers the handler-call function. */
 export const HANDLER_CALL_GLOBAL = 'qalveroWebView';
 
+/** The window member the document-start script leaves: the document's own origin, read before any page script. */
+export const DOCUMENT_ORIGIN_GLOBAL = 'qalveroDocumentOrigin';
+
 /** The host's native channel under the handler-call global, as each host exposes it to the page. */
 export const NATIVE_CHANNEL_NAME = 'qalveroNativeChannel';
 

@@ -104,9 +104,9 @@ export function pagesThatFightBackSuite(host: FightBackHost): void {
       ['freezes window.QALVERO', 'window.QALVERO = Object.freeze({ mine: true });', /^TypeError: /],
       ['seals window.QALVERO', 'window.QALVERO = Object.seal({});', /^TypeError: /],
       [
-        'has a window.QALVERO that drops writes',
-        'window.QALVERO = new Proxy({}, { set: function () { return true; } });',
-        /^Error: window.QALVERO did not keep the bridge$/,
+        'has a window.QALVERO that silently drops assignments and definitions',
+        'window.QALVERO = new Proxy({}, { set: function () { return true; }, defineProperty: function () { return true; } });',
+        /^TypeError: isInApp does not keep the value it was given$/,
       ],
       ['makes window.QALVERO read-only', "Object.defineProperty(window, 'QALVERO', { value: 5 });", /^TypeError: /],
       ['freezes the callback registry', 'window.__QALVERO_CBS__ = Object.freeze({});', /^TypeError: /],

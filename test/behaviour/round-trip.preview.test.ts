@@ -137,6 +137,14 @@ describe('the message bar', () => {
     await preview.waitForOverlay((state) => state.messageBars.length === 0);
   });
 
+  it('draws the first 300 characters of a long text and an ellipsis', async () => {
+    await preview.page.evaluate(() => window.QALVERO?.call('showToast', { text: `${'长'.repeat(1e6)}` }));
+    const drawn = await preview.waitForOverlay((state) => state.messageBars.length > 0);
+    expect(drawn.messageBars.map((bar) => bar.text)).toEqual([`${'长'.repeat(300)}…`]);
+    timers.advance(2000);
+    await preview.waitForOverlay((state) => state.messageBars.length === 0);
+  });
+
   it('stays on screen across a navigation', async () => {
     await preview.page.evaluate(() => window.QALVERO?.call('showToast', { text: 'still here' }));
     await preview.waitForOverlay((state) => state.messageBars.length === 1);

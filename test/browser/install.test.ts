@@ -51,6 +51,10 @@ describe('installing the bridge', () => {
           typeof window.__QALVERO_CBS__ === 'object' && window.__QALVERO_CBS__ !== null
             ? Object.keys(window.__QALVERO_CBS__)
             : null,
+        // A plain object: pages look entries up with its own methods.
+        registryIsPlain:
+          Object.getPrototypeOf(window.__QALVERO_CBS__) === Object.prototype &&
+          Object.hasOwn(window.__QALVERO_CBS__, 'cb_1_1') === false,
       };
     });
     expect(installed).toEqual({
@@ -65,6 +69,7 @@ describe('installing the bridge', () => {
       },
       functions: ['call', 'callWithResult', '_onCallback', 'emit', 'on', 'postMessage'],
       registry: [],
+      registryIsPlain: true,
     });
   });
 

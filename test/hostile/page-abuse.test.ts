@@ -139,7 +139,8 @@ describe('messages too big or too deep', () => {
       what: 'a 10 MB message bar text',
       method: 'showToast',
       check: async (preview) => {
-        expect(preview.device.messageBar.shown.map((bar) => bar.text.length)).toEqual([TEN_MB]);
+        // The bar draws the text's first characters; the received line carries all of it.
+        expect(preview.device.messageBar.shown.map((bar) => bar.text)).toEqual([`${'x'.repeat(300)}…`]);
       },
     },
     {

@@ -77,7 +77,7 @@ describe('installing the bridge at each load stop', () => {
 
   it('splices the platform as a JSON literal', () => {
     const script = JsBridge.generateInitScript('and"roid');
-    expect(script).toContain('A.platform = "and\\"roid";');
-    expect(script).toContain('A.appVersion = "1.0.0";');
+    expect(script).toContain(`setMember(A, 'platform', "and\\"roid");`);
+    expect(script).toContain(`setMember(A, 'appVersion', "1.0.0");`);
   });
 });

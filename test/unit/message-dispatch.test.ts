@@ -144,6 +144,23 @@ describe('the commands', () => {
     expect(host.deliveries()).toEqual([]);
   });
 
+  it.each([
+    { what: 'exactly as long as a bar draws', text: 'a'.repeat(300), drawn: 'a'.repeat(300) },
+    { what: 'one character longer', text: 'a'.repeat(301), drawn: `${'a'.repeat(300)}…` },
+    { what: 'of twenty million characters', text: 'b'.repeat(2e7), drawn: `${'b'.repeat(300)}…` },
+    { what: 'of 300 emoji', text: '😀'.repeat(300), drawn: '😀'.repeat(300) },
+    { what: 'cut after an emoji, never inside one', text: `${'c'.repeat(299)}😀😀`, drawn: `${'c'.repeat(299)}😀…` },
+  ])(
+    'showToast with a text $what: the bar draws its first 300 characters, the log line carries all of it',
+    async ({ text, drawn }) => {
+      const host = await bridgeHost();
+      const raw = JSON.stringify({ method: 'showToast', params: { text } });
+      host.send(raw);
+      expect(host.device.messageBars).toEqual([{ text: drawn, durationMs: 2000 }]);
+      expect(host.device.lines).toEqual([received(raw)]);
+    },
+  );
+
   it('getDeviceInfo answers under the callback id with platform, version and an integer time', async () => {
     const host = await bridgeHost();
     host.device.now = 1_766_102_400_123.75;

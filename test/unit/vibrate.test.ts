@@ -40,13 +40,25 @@ describe('vibrating the device', () => {
     },
   );
 
-  it('refuses a pattern with a text element: no vibration, the failure line and the failure result', async () => {
-    const host = await vibrate('{"pattern":[100,"long"]}');
-    const error = 'BridgeMessageError: "pattern" element 1 is not a number: "long"';
-    expect(host.device.vibrations).toEqual([]);
-    expect(host.device.lines.slice(1)).toEqual([`❌ [Bridge] 震动失败: ${error}`]);
-    expect(host.deliveries()).toEqual([resultScript('cb_1_2', { vibrated: false, error })]);
-  });
+  it.each([
+    { params: '{"pattern":[100,"long"]}', error: 'BridgeMessageError: "pattern" element 1 is not a number: "long"' },
+    {
+      params: '{"pattern":[1e400]}',
+      error: 'BridgeMessageError: "pattern" element 0 is not a finite number: Infinity',
+    },
+    {
+      params: '{"pattern":[5,-1e999]}',
+      error: 'BridgeMessageError: "pattern" element 1 is not a finite number: -Infinity',
+    },
+  ])(
+    'refuses the pattern in $params: no vibration, the failure line and the failure result',
+    async ({ params, error }) => {
+      const host = await vibrate(params);
+      expect(host.device.vibrations).toEqual([]);
+      expect(host.device.lines.slice(1)).toEqual([`❌ [Bridge] 震动失败: ${error}`]);
+      expect(host.deliveries()).toEqual([resultScript('cb_1_2', { vibrated: false, error })]);
+    },
+  );
 
   it.each([
     {
