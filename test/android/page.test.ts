@@ -138,6 +138,7 @@ describe('vibrate on Android', () => {
     [26, 'android.os.Vibrator.vibrate', 'vibrator'],
     [31, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
     [35, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
+    [36, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
   ])('at API %i plays the pattern once through the %s service', async (apiLevel, call, service) => {
     const app = await appWithPage({ apiLevel });
     app.webMessage(vibrate, FROM_APP);

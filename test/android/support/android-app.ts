@@ -4,7 +4,7 @@
  * in Node with the Android runtime's own ts_helpers.js, over a JavaWorld of
  * strict fakes, with a driver that plays the platform.
  *
- *   const app = await startAndroidApp({ apiLevel: 35, permission: 'ask', vibrator: true });
+ *   const app = await startAndroidApp({ apiLevel: 36, permission: 'ask', vibrator: true });
  *   app.launch();                          // Android creates, starts and resumes the activity
  *   await app.settle();                    // the app's promises run
  *   app.answerPermissionDialog('granted');  // the system dialog closes
@@ -28,6 +28,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
+import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
 import { JavaWorld, type JavaObject } from './java-world';
 
 const root = path.resolve(__dirname, '../../..');
@@ -351,7 +352,7 @@ export class AndroidApp {
       widthPixels: 1080,
       heightPixels: 2400,
     });
-    const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: 35, flags: 0 });
+    const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: TARGET_SDK, flags: 0 });
     // Made when asked for: VibratorManager does not exist below API 31.
     let vibrator: JavaObject | undefined;
     const theVibrator = () => (vibrator ??= world.instance('android.os.Vibrator'));
@@ -503,8 +504,12 @@ function completionValue(script: string, page: Record<string, unknown>): string 
 /** Loads a fresh instance of the production bundle and lets it start, up to the point where Android creates the activity. */
 export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<AndroidApp> {
   ensureBundle();
+  if (options.apiLevel !== undefined && options.apiLevel > COMPILE_SDK)
+    throw new Error(
+      `API ${options.apiLevel} is above the SDK the app compiles against (${COMPILE_SDK}): the app sees no more there`,
+    );
   const settings: Required<AndroidAppOptions> = {
-    apiLevel: options.apiLevel ?? 35,
+    apiLevel: options.apiLevel ?? COMPILE_SDK,
     permission: options.permission ?? 'granted',
     vibrator: options.vibrator ?? true,
     webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
