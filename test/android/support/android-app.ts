@@ -29,6 +29,7 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
 import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
+import { installJavaArrays, javaArray } from './java-arrays';
 import { JavaWorld, type JavaObject } from './java-world';
 
 const root = path.resolve(__dirname, '../../..');
@@ -253,8 +254,12 @@ export class AndroidApp {
     // Android hands the result over before the activity resumes from under the dialog.
     this.call(() =>
       (
-        this.activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }
-      ).onRequestPermissionsResult(code, [RECORD_AUDIO], [granted ? GRANTED : DENIED]),
+        this.activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
+      ).onRequestPermissionsResult(
+        code,
+        javaArray(this.world, 'java.lang.String', [RECORD_AUDIO]),
+        javaArray(this.world, 'int', [granted ? GRANTED : DENIED]),
+      ),
     );
     this.resume();
   }
@@ -266,8 +271,12 @@ export class AndroidApp {
       queueMicrotask(() =>
         this.call(() =>
           (
-            activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }
-          ).onRequestPermissionsResult(code, [RECORD_AUDIO], [result]),
+            activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
+          ).onRequestPermissionsResult(
+            code,
+            javaArray(this.world, 'java.lang.String', [RECORD_AUDIO]),
+            javaArray(this.world, 'int', [result]),
+          ),
         ),
       );
     } else {
@@ -435,7 +444,9 @@ export class AndroidApp {
     answers.set('androidx.webkit.WebMessageCompat.getData', (self) => self?.__data);
     answers.set('android.net.Uri.toString', (self) => self?.__text);
     answers.set('android.webkit.PermissionRequest.getOrigin', (self) => self?.__origin);
-    answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
+    answers.set('android.webkit.PermissionRequest.getResources', (self) =>
+      javaArray(world, 'java.lang.String', (self?.__resources as string[] | undefined) ?? []),
+    );
     this.installPreferences();
     this.installInsets();
   }
@@ -533,7 +544,7 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
     return this.deref();
   };
   g.__removeFrameCallback = () => {};
-  (Array as unknown as { create: unknown }).create = (_type: string, length: number) => new Array(length).fill(0);
+  installJavaArrays(world);
   if (!('__native' in globalThis)) vm.runInThisContext(readFileSync(TS_HELPERS, 'utf8'), { filename: TS_HELPERS });
 
   if (!hooksRegistered) {

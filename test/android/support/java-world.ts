@@ -63,6 +63,8 @@ export class JavaWorld {
   readonly answers = new Map<string, Answer>();
   /** Classes the bundle defined with `Base.extend(name, …)`, by name. */
   readonly extended = new Map<string, new (...args: unknown[]) => JavaObject>();
+  /** Runs before every faked method call and may refuse it by throwing, as the runtime's own checks do. */
+  checkCall?: (owner: string, member: string, info: MemberInfo | undefined, args: unknown[]) => void;
   private readonly classes = new Map<string, unknown>();
   private readonly packages = new Map<string, unknown>();
   private readonly memo = new WeakMap<object, Map<string, unknown>>();
@@ -213,6 +215,7 @@ export class JavaWorld {
     const world = this;
     return function (this: JavaObject | undefined, ...args: unknown[]) {
       const self = info?.static || typeof this === 'function' ? undefined : (this as JavaObject | undefined);
+      world.checkCall?.(owner, member, info, args);
       world.calls.push({ owner, member, args, self });
       return world.answer(owner, member, info, self, args);
     };
