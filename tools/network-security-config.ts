@@ -28,7 +28,9 @@ export function networkSecurityConfig(baseAddress: string): string {
       : [];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    `<!-- Written by webpack.config.js from QALVERO_BASE_ADDRESS=${xmlText(baseAddress)} at every bundle; not kept in git. -->`,
+    // Nothing of the address goes into the comment: a comment may not hold "--", which a host can
+    // (an internationalised one always does, "xn--…"), and the resource compiler refuses the file.
+    '<!-- Written by webpack.config.js from QALVERO_BASE_ADDRESS at every bundle; not kept in git. -->',
     '<network-security-config>',
     '    <base-config cleartextTrafficPermitted="false" />',
     ...cleartextHost,

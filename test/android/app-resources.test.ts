@@ -7,12 +7,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { androidApiTable } from './support/android-api-table';
+import { COMPILE_SDK } from './support/android-sdk';
 
 const root = path.resolve(__dirname, '../..');
 const res = path.join(root, 'App_Resources/Android/src/main/res');
 const manifest = readFileSync(path.join(root, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
-/** The SDK the app compiles against (NativeScript 9's default). */
-const COMPILE_SDK = 35;
 
 /** One attribute of the first element of `tag` whose text contains `marker`. */
 function attribute(tag: string, name: string, marker = ''): string | undefined {
@@ -45,7 +44,10 @@ describe('the manifest on the phone', () => {
   it('handles in place every configuration change that would recreate the activity and reload the page', () => {
     const { members } = androidApiTable()['android.content.pm.ActivityInfo'];
     const changes = Object.entries(members)
-      .filter(([name, info]) => name.startsWith('CONFIG_') && info.since <= COMPILE_SDK)
+      // RESOURCES_UNUSED is no kind of change but "restart for none, even kinds yet to come": the app uses resources.
+      .filter(
+        ([name, info]) => name.startsWith('CONFIG_') && name !== 'CONFIG_RESOURCES_UNUSED' && info.since <= COMPILE_SDK,
+      )
       .map(([name]) => manifestFlag(name));
     expect(changes).toContain('colorMode');
     const handled = (attribute('activity', 'configChanges', 'NativeScriptActivity') ?? '').split('|');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/core/log-lines';
 import { WebResource } from '../../src/core/host';
+import { javaArrayContents } from './support/java-arrays';
 import {
   APP_ORIGIN,
   appWithPage,
@@ -44,7 +45,9 @@ describe('the page and the app on Android', () => {
     await app.settle();
     const grants = app.world.calls.filter((call) => call.self === request && call.member === 'grant');
     const denials = app.world.calls.filter((call) => call.self === request && call.member === 'deny');
-    expect(grants.map((call) => call.args[0])).toEqual(action === 'grant' ? [resources] : []);
+    expect(grants.map((call) => javaArrayContents(call.args[0]))).toEqual(
+      action === 'grant' ? [{ type: 'java.lang.String', values: resources }] : [],
+    );
     expect(denials).toHaveLength(action === 'deny' ? 1 : 0);
   });
 
@@ -111,6 +114,7 @@ describe('vibrate on Android', () => {
     [26, 'android.os.Vibrator.vibrate', 'vibrator'],
     [31, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
     [35, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
+    [36, 'android.os.Vibrator.vibrate', 'vibrator_manager'],
   ])('at API %i plays the pattern once through the %s service', async (apiLevel, call, service) => {
     const app = await appWithPage({ apiLevel });
     app.webMessage(vibrate, FROM_APP);
@@ -121,9 +125,12 @@ describe('vibrate on Android', () => {
     const [played] = app.world.callsTo(call);
     if (apiLevel >= 26) {
       const [waveform] = app.world.callsTo('android.os.VibrationEffect.createWaveform');
-      expect(waveform.args).toEqual([[200, 100], -1]);
+      expect([javaArrayContents(waveform.args[0]), waveform.args[1]]).toEqual([
+        { type: 'long', values: [200, 100] },
+        -1,
+      ]);
     } else {
-      expect(played.args).toEqual([[200, 100], -1]);
+      expect([javaArrayContents(played.args[0]), played.args[1]]).toEqual([{ type: 'long', values: [200, 100] }, -1]);
     }
     const result = app.evaluations.find((evaluation) => evaluation.script.includes('"v1"'));
     expect(result?.script).toContain('{"vibrated":true,"mode":"vibrator","pattern":[200,100]}');

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_SDK } from './support/android-sdk';
 import { launchedApp } from './support/scenario';
 
 /** The setting calls the app makes on a fresh web view and its settings, as `member(value, …)`. */
@@ -35,7 +36,7 @@ async function settingCalls(apiLevel: number): Promise<{ calls: string[]; proble
   return { calls, problems, unavailable: [...new Set(app.world.unavailable)] };
 }
 
-const LEVELS = [21, 22, 24, 29, 33, 35];
+const LEVELS = [21, 22, 24, 29, 33, 35, COMPILE_SDK];
 
 describe('web view settings at each API level', () => {
   const byLevel = new Map<number, Awaited<ReturnType<typeof settingCalls>>>();

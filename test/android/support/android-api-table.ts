@@ -16,6 +16,8 @@ export interface MemberInfo {
   /** 'method' with its return type, or 'field' with its declared type or literal value. */
   kind: 'method' | 'field';
   type: string;
+  /** For methods: each overload's parameter types as the typings write them (`androidNative.Array<number>`, …). */
+  overloads?: string[][];
 }
 
 export interface ClassInfo {
@@ -23,6 +25,8 @@ export interface ClassInfo {
   superclass?: string;
   interfaces: string[];
   members: Record<string, MemberInfo>;
+  /** A Java interface: the typings construct it from an implementation object. */
+  isInterface?: boolean;
 }
 
 export type ApiTable = Record<string, ClassInfo>;
@@ -42,6 +46,40 @@ function normaliseType(text: string): string {
     .replace(/\bglobalAndroid\./g, 'android.')
     .replace(/\s*\|\s*null$/, '')
     .replace(/<.*>$/, '');
+}
+
+/** `m(a: T, b: androidNative.Array<U>): R` → ["T", "androidNative.Array<U>"], splitting at top-level commas only. */
+function parameterTypes(declaration: string): string[] {
+  const open = declaration.indexOf('(');
+  let level = 0;
+  let close = open;
+  for (let i = open; i < declaration.length; i++) {
+    if ('(<{'.includes(declaration[i])) level++;
+    else if (')>}'.includes(declaration[i]) && --level === 0) {
+      close = i;
+      break;
+    }
+  }
+  const params: string[] = [];
+  let current = '';
+  level = 0;
+  for (const character of declaration.slice(open + 1, close)) {
+    if ('(<{'.includes(character)) level++;
+    if (')>}'.includes(character)) level--;
+    if (character === ',' && level === 0) {
+      params.push(current);
+      current = '';
+    } else current += character;
+  }
+  if (current.trim()) params.push(current);
+  // Generic arguments stay: `androidNative.Array<string>` is how the typings say String[].
+  return params.map((param) =>
+    param
+      .slice(param.indexOf(':') + 1)
+      .trim()
+      .replace(/\bglobalAndroid\./g, 'android.')
+      .replace(/\s*\|\s*null$/, ''),
+  );
 }
 
 /** Line-based: the generated typings keep one declaration per line; our own file wraps parameters, so statements are joined first. */
@@ -97,6 +135,10 @@ export function parseTypings(text: string, table: ApiTable = {}): ApiTable {
     } else if (line === '}' || line === '};') {
       stack.pop();
     } else if (line.startsWith('public ') || line.startsWith('protected ')) {
+      if (line.startsWith('public constructor(implementation: {')) {
+        const owner = currentClass();
+        if (owner) owner.isInterface = true;
+      }
       if (depth(line) > 0 && !line.endsWith('{')) {
         pending = line;
         continue;
@@ -115,6 +157,7 @@ export function parseTypings(text: string, table: ApiTable = {}): ApiTable {
           : normaliseType(line.slice(line.indexOf(':') + 1).replace(/;$/, ''));
         const name = member[2];
         const known = Object.hasOwn(owner.members, name) ? owner.members[name] : undefined;
+        const overloads = isMethod ? [...(known?.overloads ?? []), parameterTypes(line)] : undefined;
         // Overloads: the earliest level any of them exists at, the first one's type.
         if (!known || since < known.since)
           owner.members[name] = {
@@ -123,6 +166,7 @@ export function parseTypings(text: string, table: ApiTable = {}): ApiTable {
             kind: isMethod ? 'method' : 'field',
             type: known?.type ?? type,
           };
+        if (overloads) owner.members[name].overloads = overloads;
       }
       since = 0;
     } else {

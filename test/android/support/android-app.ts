@@ -4,7 +4,7 @@
  * in Node with the Android runtime's own ts_helpers.js, over a JavaWorld of
  * strict fakes, with a driver that plays the platform.
  *
- *   const app = await startAndroidApp({ apiLevel: 35, permission: 'ask', vibrator: true });
+ *   const app = await startAndroidApp({ apiLevel: 36, permission: 'ask', vibrator: true });
  *   app.launch();                          // Android creates, starts and resumes the activity
  *   await app.settle();                    // the app's promises run
  *   app.answerPermissionDialog('granted');  // the system dialog closes
@@ -28,6 +28,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
+import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
+import { installJavaArrays, javaArray } from './java-arrays';
 import { JavaWorld, type JavaObject } from './java-world';
 import { MAIN_THREAD, Threads } from './threads';
 import { type InsetsByType, ViewTree } from './view-tree';
@@ -260,8 +262,12 @@ export class AndroidApp {
     // Android hands the result over before the activity resumes from under the dialog.
     this.call(() =>
       (
-        this.activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }
-      ).onRequestPermissionsResult(code, [RECORD_AUDIO], [granted ? GRANTED : DENIED]),
+        this.activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
+      ).onRequestPermissionsResult(
+        code,
+        javaArray(this.world, 'java.lang.String', [RECORD_AUDIO]),
+        javaArray(this.world, 'int', [granted ? GRANTED : DENIED]),
+      ),
     );
     this.resume();
   }
@@ -273,8 +279,12 @@ export class AndroidApp {
       queueMicrotask(() =>
         this.call(() =>
           (
-            activity as unknown as { onRequestPermissionsResult(c: number, p: string[], g: number[]): void }
-          ).onRequestPermissionsResult(code, [RECORD_AUDIO], [result]),
+            activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
+          ).onRequestPermissionsResult(
+            code,
+            javaArray(this.world, 'java.lang.String', [RECORD_AUDIO]),
+            javaArray(this.world, 'int', [result]),
+          ),
         ),
       );
     } else {
@@ -349,7 +359,7 @@ export class AndroidApp {
       widthPixels: 1080,
       heightPixels: 2400,
     });
-    const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: 35, flags: 0 });
+    const appInfo = world.instance('android.content.pm.ApplicationInfo', { targetSdkVersion: TARGET_SDK, flags: 0 });
     // Made when asked for: VibratorManager does not exist below API 31.
     let vibrator: JavaObject | undefined;
     const theVibrator = () => (vibrator ??= world.instance('android.os.Vibrator'));
@@ -432,7 +442,9 @@ export class AndroidApp {
     answers.set('androidx.webkit.WebMessageCompat.getData', (self) => self?.__data);
     answers.set('android.net.Uri.toString', (self) => self?.__text);
     answers.set('android.webkit.PermissionRequest.getOrigin', (self) => self?.__origin);
-    answers.set('android.webkit.PermissionRequest.getResources', (self) => self?.__resources);
+    answers.set('android.webkit.PermissionRequest.getResources', (self) =>
+      javaArray(world, 'java.lang.String', (self?.__resources as string[] | undefined) ?? []),
+    );
     this.installPreferences();
     this.installInsets();
     this.views.install();
@@ -503,8 +515,12 @@ function completionValue(script: string, page: Record<string, unknown>): string 
 /** Loads a fresh instance of the production bundle and lets it start, up to the point where Android creates the activity. */
 export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<AndroidApp> {
   ensureBundle();
+  if (options.apiLevel !== undefined && options.apiLevel > COMPILE_SDK)
+    throw new Error(
+      `API ${options.apiLevel} is above the SDK the app compiles against (${COMPILE_SDK}): the app sees no more there`,
+    );
   const settings: Required<AndroidAppOptions> = {
-    apiLevel: options.apiLevel ?? 35,
+    apiLevel: options.apiLevel ?? COMPILE_SDK,
     permission: options.permission ?? 'granted',
     vibrator: options.vibrator ?? true,
     webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
@@ -528,7 +544,7 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
     return this.deref();
   };
   g.__removeFrameCallback = () => {};
-  (Array as unknown as { create: unknown }).create = (_type: string, length: number) => new Array(length).fill(0);
+  installJavaArrays(world);
   if (!('__native' in globalThis)) vm.runInThisContext(readFileSync(TS_HELPERS, 'utf8'), { filename: TS_HELPERS });
 
   if (!hooksRegistered) {

@@ -65,6 +65,8 @@ export class JavaWorld {
   beforeCall: ((call: JavaCall) => void) | undefined;
   /** Classes the bundle defined with `Base.extend(name, …)`, by name. */
   readonly extended = new Map<string, new (...args: unknown[]) => JavaObject>();
+  /** Runs before every faked method call and may refuse it by throwing, as the runtime's own checks do. */
+  checkCall?: (owner: string, member: string, info: MemberInfo | undefined, args: unknown[]) => void;
   private readonly classes = new Map<string, unknown>();
   private readonly packages = new Map<string, unknown>();
   private readonly memo = new WeakMap<object, Map<string, unknown>>();
@@ -215,6 +217,7 @@ export class JavaWorld {
     const world = this;
     return function (this: JavaObject | undefined, ...args: unknown[]) {
       const self = info?.static || typeof this === 'function' ? undefined : (this as JavaObject | undefined);
+      world.checkCall?.(owner, member, info, args);
       const call = { owner, member, args, self };
       world.beforeCall?.(call);
       world.calls.push(call);
