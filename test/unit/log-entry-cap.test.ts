@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { BatchedOutput, KEPT_LINES, PreviewLog } from '../../preview/device/preview-log';
+import { fitLogEntry, LOG_ENTRY_BYTES } from '../../src/log/entry-cap';
+
+const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+describe('a log line cut to one entry', () => {
+  it.each<{ name: string; line: string; kept: number }>([
+    { name: 'ASCII at the limit', line: 'a'.repeat(LOG_ENTRY_BYTES), kept: LOG_ENTRY_BYTES },
+    { name: 'ASCII one past it', line: 'a'.repeat(LOG_ENTRY_BYTES + 1), kept: 3970 },
+    { name: 'Chinese, three bytes each', line: '中'.repeat(2000), kept: 1323 },
+    { name: 'emoji, four bytes and two units each', line: '😀'.repeat(2000), kept: 992 },
+    { name: 'a megabyte', line: 'x'.repeat(1 << 20), kept: 3967 },
+  ])('$name', ({ line, kept }) => {
+    const fitted = fitLogEntry(line);
+    const characters = Array.from(line);
+    expect(utf8(fitted)).toBeLessThanOrEqual(LOG_ENTRY_BYTES);
+    if (kept === characters.length) {
+      expect(fitted).toBe(line);
+      return;
+    }
+    // Cut on a character boundary, with the count of characters that went.
+    expect(fitted).toBe(`${characters.slice(0, kept).join('')}… [cut ${characters.length - kept} more characters]`);
+  });
+});
+
+describe("the preview's kept log", () => {
+  it('keeps each line cut as logcat cuts it, and prints it so', () => {
+    let printed = '';
+    const output = new BatchedOutput((text) => (printed += text));
+    const log = new PreviewLog(output);
+    const huge = '页'.repeat(1 << 20);
+    log.write(huge);
+    log.writePage(huge);
+    log.flush();
+    const cut = fitLogEntry(huge);
+    expect(cut).toMatch(/… \[cut \d+ more characters\]$/);
+    expect(log.lines).toEqual([cut]);
+    expect(log.pageConsole).toEqual([cut]);
+    expect(printed).toBe(`${cut}\n[page] ${cut}\n`);
+  });
+
+  it('keeps the most recent lines only, and a wait counts from where it was asked', async () => {
+    const log = new PreviewLog();
+    const from = log.pageConsole.length;
+    const waiting = log.waitForPageLine('last', 1_000, from);
+    for (let index = 0; index < 3 * KEPT_LINES; index++) log.writePage(`line ${index}`);
+    log.writePage('last');
+    await expect(waiting).resolves.toBe('last');
+    expect(log.pageConsole.length).toBeLessThanOrEqual(KEPT_LINES * 1.1);
+    expect(log.pageConsole.at(-1)).toBe('last');
+    expect(log.pageConsole.at(-2)).toBe(`line ${3 * KEPT_LINES - 1}`);
+    // A wait that began before lines were dropped still finds a later line, and only a later one.
+    const again = log.waitForPageLine((line) => line.startsWith('more'), 1_000, log.pageConsole.length);
+    for (let index = 0; index < KEPT_LINES; index++) log.writePage(`more ${index}`);
+    await expect(again).resolves.toBe('more 0');
+  });
+});
