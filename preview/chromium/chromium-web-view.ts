@@ -30,7 +30,7 @@ const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
 
 export interface WebViewEvents {
   loadStop: [url: string | undefined];
-  /** The app's injection raised "QALVEROReady" in the main frame. */
+  /** The app's injection raised "QALVEROReady" in the main frame's current document, completing installed. */
   ready: [];
 }
 
@@ -50,7 +50,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url());
+    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url(), () => this.emit('ready'));
   }
 
   get created(): boolean {
@@ -144,9 +144,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
 
   private fromPageHooks(sender: DocumentContext, message: string): void {
     const [kind, ...rest] = message.split('\n');
-    if (kind === 'ready') {
-      if (this.contexts.isMainFrame(sender) && this.controller.claimReady(sender.uniqueId)) this.emit('ready');
-    } else if (kind === 'popup') {
+    if (kind === 'popup') {
       this.log.write(PreviewLine.popupBlocked(rest.join('\n')));
     } else if (kind === 'media' && rest.length === 2) {
       void this.decideCapture(sender, rest[0], rest[1]);

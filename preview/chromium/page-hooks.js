@@ -46,13 +46,6 @@
   };
 
   if (window === window.top) {
-    apply(addEventListener, window, [
-      'QALVEROReady',
-      function () {
-        channel('ready');
-      },
-      true,
-    ]);
     defineProperty(window, 'open', {
       value: function (url) {
         if (url === undefined || url === '') {

@@ -70,6 +70,44 @@ describe('QALVEROReady', () => {
   });
 });
 
+describe('QALVEROReady raised by the page without pause', () => {
+  // A message-channel ping-pong: a ready event in every task, so one lands beside any injection (for 4 s).
+  const LOOP = `var until = Date.now() + 4000, channel = new MessageChannel();
+    channel.port1.onmessage = function () {
+      window.dispatchEvent(new Event('QALVEROReady'));
+      if (Date.now() < until) channel.port2.postMessage(0); else window.__loopDone = true;
+    };
+    channel.port2.postMessage(0);`;
+
+  it.each<{ name: string; app: string; line: (other: string) => string }>([
+    {
+      name: "the app's page redirecting to another origin's page",
+      app: fixturePage('<p>leaving</p>', "location.replace('{{OTHER}}/loop.html');"),
+      line: (other) => `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`,
+    },
+    {
+      name: "the app's page refusing the bridge",
+      app: fixturePage('<p>refusing</p>', `Object.freeze(window.QALVERO = {}); ${LOOP}`),
+      line: () => '',
+    },
+  ])('is never counted: $name', async ({ app, line }) => {
+    const preview = await start({
+      app: { [DIALOGUE]: app },
+      other: { '/loop.html': fixturePage('<p>loop</p>', LOOP) },
+      injected: false,
+    });
+    const expected = line(preview.servers.other);
+    await preview.waitForLine((written) =>
+      expected ? written === expected : written.startsWith('❌ [Bridge] 初始化脚本注入失败: '),
+    );
+    await expect
+      .poll(() => preview.page.evaluate(() => (window as { __loopDone?: boolean }).__loopDone), { timeout: 15_000 })
+      .toBe(true);
+    expect(preview.readyCount).toBe(0);
+    expect(preview.lines).not.toContain(INJECTED);
+  });
+});
+
 describe('vibration patterns a phone refuses', () => {
   it.each<{ pattern: number[]; error?: string }>([
     { pattern: [100, -1], error: 'Error: timings must all be zero or more' },

@@ -7,7 +7,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Pages = Readonly<Record<string, string>>;
+/** A page's text, or its text with headers of its own. */
+export type Page = string | { body: string; headers: Readonly<Record<string, string>> };
+export type Pages = Readonly<Record<string, Page>>;
 
 export interface HostileServers {
   /** The app's base address. */
@@ -34,8 +36,11 @@ export async function serveHostile(appPages: Pages, otherPages: Pages = {}): Pro
         response.writeHead(404, { 'content-type': 'text/plain' }).end('not here\n');
         return;
       }
-      const body = page.replaceAll('{{APP}}', origins.app).replaceAll('{{OTHER}}', origins.other);
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(body);
+      const { body, headers } = typeof page === 'string' ? { body: page, headers: {} } : page;
+      const text = body.replaceAll('{{APP}}', origins.app).replaceAll('{{OTHER}}', origins.other);
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers })
+        .end(text);
     });
   const servers = [serve(appPages), serve(otherPages)];
   [origins.app, origins.other] = await Promise.all(servers.map(listen));
