@@ -16,8 +16,13 @@ export type LineMatch = string | ((line: string) => boolean);
 
 export const PAGE_LINE_MARK = '[page] ';
 
-/** How many of the most recent lines each list keeps: a page writing without end must not fill the host's memory. */
-export const KEPT_LINES = 5000;
+/**
+ * How much of the most recent history each list keeps: a page writing without
+ * end must not fill the host's memory. A few megabytes of text, and no more
+ * lines than that (each string costs some bytes of its own).
+ */
+export const KEPT_LINES = 50_000;
+export const KEPT_CHARACTERS = 4_000_000;
 
 /**
  * The line cut to a log entry's size, as a string of its own: a part cut from
@@ -28,13 +33,25 @@ function keptLine(text: string): string {
   return fitted === text && text.length < 64 ? text : Buffer.from(fitted, 'utf16le').toString('utf16le');
 }
 
-/** Appends to a live list, dropping the oldest lines once it holds a tenth more than it keeps. */
-function keep(list: string[], line: string): number {
-  list.push(line);
-  if (list.length <= KEPT_LINES + KEPT_LINES / 10) return 0;
-  const dropped = list.length - KEPT_LINES;
-  list.splice(0, dropped);
-  return dropped;
+/** A live list of the most recent lines; the oldest go once it holds a tenth more than it keeps. */
+class RecentLines {
+  readonly lines: string[] = [];
+  /** How many lines have gone from its front: what a waiter's position is counted from. */
+  dropped = 0;
+  private characters = 0;
+
+  add(line: string): void {
+    this.lines.push(line);
+    this.characters += line.length;
+    if (this.lines.length <= KEPT_LINES * 1.1 && this.characters <= KEPT_CHARACTERS * 1.1) return;
+    let drop = 0;
+    while (this.lines.length - drop > KEPT_LINES || this.characters > KEPT_CHARACTERS) {
+      this.characters -= this.lines[drop].length;
+      drop++;
+    }
+    this.lines.splice(0, drop);
+    this.dropped += drop;
+  }
 }
 
 /** Prints in batches, one write per turn of the event loop: a burst of lines costs one system call. */
@@ -61,15 +78,12 @@ export class BatchedOutput {
 }
 
 export class PreviewLog implements DebugLog {
+  private readonly app = new RecentLines();
+  private readonly page = new RecentLines();
   /** The app's most recent debug lines, as written (cut to a log entry's size). */
-  readonly lines: string[] = [];
+  readonly lines: string[] = this.app.lines;
   /** The page's most recent console lines, without the mark (cut to a log entry's size). */
-  readonly pageConsole: string[] = [];
-  /** How many lines each list has dropped from its front: what a waiter's position is counted from. */
-  private readonly dropped = new Map<string[], number>([
-    [this.lines, 0],
-    [this.pageConsole, 0],
-  ]);
+  readonly pageConsole: string[] = this.page.lines;
   private readonly events = new EventEmitter();
 
   constructor(private readonly output?: BatchedOutput) {
@@ -78,41 +92,43 @@ export class PreviewLog implements DebugLog {
 
   write(line: string): void {
     const kept = keptLine(line);
-    this.keepIn(this.lines, kept);
+    this.app.add(kept);
     this.output?.line(logValue(kept));
     this.events.emit('line', kept);
   }
 
   writePage(text: string): void {
     const kept = keptLine(text);
-    this.keepIn(this.pageConsole, kept);
+    this.page.add(kept);
     this.output?.line(PAGE_LINE_MARK + logValue(kept));
     this.events.emit('page', kept);
   }
 
   /** The first debug line from index `from` on that matches; waits for it when none has been written yet. */
   waitForLine(match: LineMatch, timeoutMs = 10_000, from = 0): Promise<string> {
-    return this.waitIn(this.lines, 'line', match, timeoutMs, from);
+    return this.waitIn(this.app, 'line', match, timeoutMs, from);
   }
 
   waitForPageLine(match: LineMatch, timeoutMs = 10_000, from = 0): Promise<string> {
-    return this.waitIn(this.pageConsole, 'page', match, timeoutMs, from);
+    return this.waitIn(this.page, 'page', match, timeoutMs, from);
   }
 
   flush(): void {
     this.output?.flush();
   }
 
-  private keepIn(list: string[], line: string): void {
-    const dropped = keep(list, line);
-    if (dropped > 0) this.dropped.set(list, (this.dropped.get(list) ?? 0) + dropped);
-  }
-
-  private waitIn(list: string[], event: string, match: LineMatch, timeoutMs: number, from: number): Promise<string> {
+  private waitIn(
+    recent: RecentLines,
+    event: string,
+    match: LineMatch,
+    timeoutMs: number,
+    from: number,
+  ): Promise<string> {
     const test = typeof match === 'string' ? (line: string) => line === match : match;
     // Each line is looked at once, however many come before the one waited for; the position is
     // counted over every line written, so that dropping old ones does not move it.
-    const droppedBefore = () => this.dropped.get(list) ?? 0;
+    const list = recent.lines;
+    const droppedBefore = () => recent.dropped;
     let next = from + droppedBefore();
     return waitFor({
       check: () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BatchedOutput, KEPT_LINES, PreviewLog } from '../../preview/device/preview-log';
+import { BatchedOutput, KEPT_CHARACTERS, KEPT_LINES, PreviewLog } from '../../preview/device/preview-log';
 import { fitLogEntry, LOG_ENTRY_BYTES } from '../../src/log/entry-cap';
 
 const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
@@ -48,11 +48,23 @@ describe("the preview's kept log", () => {
     log.writePage('last');
     await expect(waiting).resolves.toBe('last');
     expect(log.pageConsole.length).toBeLessThanOrEqual(KEPT_LINES * 1.1);
+    expect(log.pageConsole.length).toBeGreaterThanOrEqual(KEPT_LINES);
     expect(log.pageConsole.at(-1)).toBe('last');
     expect(log.pageConsole.at(-2)).toBe(`line ${3 * KEPT_LINES - 1}`);
     // A wait that began before lines were dropped still finds a later line, and only a later one.
     const again = log.waitForPageLine((line) => line.startsWith('more'), 1_000, log.pageConsole.length);
     for (let index = 0; index < KEPT_LINES; index++) log.writePage(`more ${index}`);
     await expect(again).resolves.toBe('more 0');
+  });
+
+  it('keeps a few megabytes of long lines, the most recent', () => {
+    const log = new PreviewLog();
+    const long = (index: number) => `${index} ${'页'.repeat(1200)}`;
+    const written = Math.ceil((3 * KEPT_CHARACTERS) / 1200);
+    for (let index = 0; index < written; index++) log.write(long(index));
+    const characters = log.lines.reduce((sum, line) => sum + line.length, 0);
+    expect(characters).toBeLessThanOrEqual(KEPT_CHARACTERS * 1.1);
+    expect(characters).toBeGreaterThanOrEqual(KEPT_CHARACTERS - 1300);
+    expect(log.lines.at(-1)).toBe(long(written - 1));
   });
 });
