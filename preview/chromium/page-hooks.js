@@ -5,16 +5,31 @@
 // Android's web view asks its host first, and keeps the page in one window.
 // Plain JavaScript, injected as text.
 (function (name, answerName) {
-  var channel = window[name];
-  if (typeof channel !== 'function') return;
-  try {
-    delete window[name];
-  } catch (ignored) {}
-  if (name in window) {
+  // A frame in a process of its own gets its channel only once the preview
+  // has reached that process, after this script has run: it is taken when
+  // first needed. A page that plants a channel of its own before then only
+  // talks to itself: the answers come from elsewhere (below).
+  var taken;
+  var take = function () {
+    if (taken) return taken;
+    var found = window[name];
+    if (typeof found !== 'function') return undefined;
+    taken = found;
     try {
-      Object.defineProperty(window, name, { value: undefined });
+      delete window[name];
     } catch (ignored) {}
-  }
+    if (name in window) {
+      try {
+        Object.defineProperty(window, name, { value: undefined });
+      } catch (ignored) {}
+    }
+    return taken;
+  };
+  var channel = function (message) {
+    var send = take();
+    if (send) send(message);
+  };
+  take();
 
   // Taken now: a page script that replaces these later changes nothing here.
   var apply = Reflect.apply;
@@ -105,6 +120,8 @@
   var Words = Uint32Array;
   var split = String.prototype.split;
   var waiting = create(null);
+  // Whether the app has let this document capture: until it has, the devices' labels are not the page's.
+  var grantedHere = false;
   var nextRequest = 0;
   var words = apply(randomValues, crypto, [new Words(4)]);
   var documentToken = words[0] + '.' + words[1] + '.' + words[2] + '.' + words[3];
@@ -133,6 +150,7 @@
           reject(new Failure('Permission denied', 'NotAllowedError'));
           return;
         }
+        grantedHere = true;
         try {
           resolve(apply(original, self, [asked]));
         } catch (error) {
@@ -148,6 +166,48 @@
     configurable: false,
     enumerable: true,
   });
+
+  // Chromium shows the labels to any frame of a page it has let capture; a frame the app has not
+  // let capture sees what the browser shows before any permission: one nameless device of each kind.
+  var enumerate = mediaDevices.enumerateDevices;
+  var kindOf = Object.getOwnPropertyDescriptor(MediaDeviceInfo.prototype, 'kind').get;
+  var thenOf = Promise.prototype.then;
+  var freeze = Object.freeze;
+  var getPrototypeOf = Object.getPrototypeOf;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  var jsonOfNameless = function () {
+    return { deviceId: '', kind: this.kind, label: '', groupId: '' };
+  };
+  if (typeof enumerate === 'function') {
+    defineProperty(mediaDevices, 'enumerateDevices', {
+      value: function enumerateDevices() {
+        var listed = apply(enumerate, this, []);
+        if (grantedHere) return listed;
+        return apply(thenOf, listed, [
+          function (devices) {
+            var kinds = create(null);
+            var nameless = [];
+            for (var i = 0; i < devices.length; i++) {
+              var kind = apply(kindOf, devices[i], []);
+              if (apply(hasOwn, kinds, [kind])) continue;
+              kinds[kind] = true;
+              // Of the device's own kind, so that instanceof still holds; its members are its own, and
+              // the browser's getters refuse it, so nothing reads the device it stands for.
+              var info = create(getPrototypeOf(devices[i]));
+              var fields = { deviceId: '', kind: kind, label: '', groupId: '' };
+              for (var key in fields) defineProperty(info, key, { value: fields[key], enumerable: true });
+              defineProperty(info, 'toJSON', { value: jsonOfNameless });
+              nameless[nameless.length] = freeze(info);
+            }
+            return nameless;
+          },
+        ]);
+      },
+      writable: false,
+      configurable: false,
+      enumerable: true,
+    });
+  }
 
   // The old callback form reaches the same capture: route it through the same decision.
   var then = Promise.prototype.then;

@@ -109,6 +109,8 @@ describe('a console flood from a foreign frame', () => {
     await preview.waitForLoadStop();
     const before = heapAfterGc();
     await preview.waitForPageLine('flood done', 60_000);
+    // What the host let go of is let go by the browser's answers, which come before this one's.
+    await preview.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const grown = heapAfterGc() - before;
     const kept = preview.pageConsole.filter((line) => line.length > 1000);
     expect(kept).toHaveLength(LINES);

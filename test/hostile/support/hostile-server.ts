@@ -2,7 +2,8 @@
  * Two 127.0.0.1 servers, which browsers count as two origins: the app's own
  * web application and a stranger. Each answers a fixed table of paths with
  * small HTML pages; "{{APP}}" and "{{OTHER}}" in a page become the two
- * origins, so that a fixture can point at the other side.
+ * origins, and "{{OTHER_SITE}}" the other one as another site, so that a
+ * fixture can point at the other side.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +27,9 @@ function listen(server: Server): Promise<string> {
   });
 }
 
+/** The other server under the name "localhost": another site, which Chromium runs in a process of its own. */
+export const otherSite = (other: string) => other.replace('127.0.0.1', 'localhost');
+
 export async function serveHostile(appPages: Pages, otherPages: Pages = {}): Promise<HostileServers> {
   const origins = { app: '', other: '' };
   const serve = (pages: Pages) =>
@@ -37,7 +41,10 @@ export async function serveHostile(appPages: Pages, otherPages: Pages = {}): Pro
         return;
       }
       const { body, headers } = typeof page === 'string' ? { body: page, headers: {} } : page;
-      const text = body.replaceAll('{{APP}}', origins.app).replaceAll('{{OTHER}}', origins.other);
+      const text = body
+        .replaceAll('{{APP}}', origins.app)
+        .replaceAll('{{OTHER}}', origins.other)
+        .replaceAll('{{OTHER_SITE}}', otherSite(origins.other));
       response
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers })
         .end(text);
