@@ -73,27 +73,6 @@
       configurable: false,
       enumerable: true,
     });
-    apply(addEventListener, window, [
-      'click',
-      function (event) {
-        var target = event.target;
-        var link =
-          target && typeof target.nodeType === 'number' && target.nodeType === 1
-            ? apply(closest, target, ['a[href][target]'])
-            : null;
-        if (
-          !link ||
-          link.target === '' ||
-          link.target === '_self' ||
-          link.target === '_top' ||
-          link.target === '_parent'
-        )
-          return;
-        apply(preventDefault, event, []);
-        openHere(link.href);
-      },
-      true,
-    ]);
   } else if (typeof open === 'function') {
     // A frame's window.open would reach the top window's promise of one window only through the top.
     defineProperty(window, 'open', {
@@ -106,6 +85,117 @@
       enumerable: true,
     });
   }
+
+  // Whatever would open a window from a link, an image map, a form or a page's <base target>,
+  // in the top document or a frame, loads in the one web view instead: a link's address in the
+  // top document, a form with its own method and body, sent to the top.
+  var getAttribute = Element.prototype.getAttribute;
+  var setAttribute = Element.prototype.setAttribute;
+  var removeAttribute = Element.prototype.removeAttribute;
+  var hasAttribute = Element.prototype.hasAttribute;
+  var querySelector = Document.prototype.querySelector;
+  var baseURIOf = Object.getOwnPropertyDescriptor(Node.prototype, 'baseURI').get;
+  var submitterOf = window.SubmitEvent && Object.getOwnPropertyDescriptor(SubmitEvent.prototype, 'submitter').get;
+  var formSubmit = HTMLFormElement.prototype.submit;
+  var lower = String.prototype.toLowerCase;
+  var later = setTimeout;
+  var Address = URL;
+  var hrefOf = Object.getOwnPropertyDescriptor(URL.prototype, 'href').get;
+  var attribute = function (element, name) {
+    return apply(getAttribute, element, [name]);
+  };
+  var baseTarget = function () {
+    var base = apply(querySelector, document, ['base[target]']);
+    return base ? attribute(base, 'target') : null;
+  };
+  // A name that is no frame's opens a window as _blank does; _self, _parent, _top and a frame's name do not.
+  var opensWindow = function (target) {
+    if (target === null || target === '') return false;
+    var name = apply(lower, Text(target), []);
+    if (name === '_self' || name === '_parent' || name === '_top') return false;
+    if (name === '_blank') return true;
+    try {
+      if (window.frames[target] || window.top.frames[target]) return false;
+    } catch (ignored) {}
+    return true;
+  };
+  var loadInTop = function (url) {
+    if (!hasUserAction()) {
+      channel('popup\n' + Text(url));
+      return;
+    }
+    if (window === window.top) {
+      apply(assign, location, [url]);
+      return;
+    }
+    try {
+      window.top.location.href = url;
+    } catch (refused) {
+      // A sandboxed frame that may not navigate the top: as a popup it could not open either.
+      channel('popup\n' + Text(url));
+    }
+  };
+  apply(addEventListener, window, [
+    'click',
+    function (event) {
+      var target = event.target;
+      var link =
+        target && typeof target.nodeType === 'number' && target.nodeType === 1
+          ? apply(closest, target, ['a, area'])
+          : null;
+      if (!link || apply(hasAttribute, link, ['download'])) return;
+      // An SVG link names its address in href or xlink:href, and its href property is no string.
+      var href = attribute(link, 'href');
+      if (href === null) href = attribute(link, 'xlink:href');
+      if (href === null) return;
+      var linkTarget = attribute(link, 'target');
+      if (!opensWindow(linkTarget === null || linkTarget === '' ? baseTarget() : linkTarget)) return;
+      var url;
+      try {
+        url = apply(hrefOf, new Address(href, apply(baseURIOf, link, [])), []);
+      } catch (ignored) {
+        return;
+      }
+      apply(preventDefault, event, []);
+      loadInTop(url);
+    },
+    true,
+  ]);
+  // A form's target is read once its submit event has passed: for this one submission it is the top.
+  var submitHere = function (form, submitter) {
+    var holder = submitter && apply(hasAttribute, submitter, ['formtarget']) ? submitter : form;
+    var name = holder === submitter ? 'formtarget' : 'target';
+    var own = attribute(holder, name);
+    if (!opensWindow(own === null || own === '' ? baseTarget() : own)) return true;
+    if (!hasUserAction()) {
+      channel('popup\n' + Text(attribute(form, 'action') || location.href));
+      return false;
+    }
+    apply(setAttribute, holder, [name, '_top']);
+    later(function () {
+      if (own === null) apply(removeAttribute, holder, [name]);
+      else apply(setAttribute, holder, [name, own]);
+    }, 0);
+    return true;
+  };
+  apply(addEventListener, window, [
+    'submit',
+    function (event) {
+      var form = event.target;
+      if (!(form instanceof HTMLFormElement)) return;
+      if (!submitHere(form, submitterOf ? apply(submitterOf, event, []) : null)) apply(preventDefault, event, []);
+    },
+    true,
+  ]);
+  // form.submit() fires no submit event.
+  defineProperty(HTMLFormElement.prototype, 'submit', {
+    value: function submit() {
+      if (submitHere(this, null)) apply(formSubmit, this, []);
+    },
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
 
   var mediaDevices = window.MediaDevices && window.MediaDevices.prototype;
   if (!mediaDevices || typeof mediaDevices.getUserMedia !== 'function') return;

@@ -48,7 +48,7 @@ describe("a javascript: address replacing the app's document", () => {
     });
     await expect.poll(() => preview.page.locator('#replaced').count()).toBe(1);
     const drawn = await preview.waitForOverlay((state) => state.attached && state.dialog !== null);
-    await tap(preview, drawn, "allow");
+    await tap(preview, drawn, 'allow');
     await preview.waitForOverlay((state) => state.dialog === null);
     expect(preview.device.microphone.dialogs).toEqual(['deny', 'allow']);
     await preview.close();

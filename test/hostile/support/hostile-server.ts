@@ -12,9 +12,18 @@ import type { AddressInfo } from 'node:net';
 export type Page = string | { body: string; headers: Readonly<Record<string, string>> };
 export type Pages = Readonly<Record<string, Page>>;
 
+/** A request a server answered: method, path with query, and body. */
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  body: string;
+}
+
 export interface HostileServers {
   /** The app's base address. */
   app: string;
+  /** What the app's server was asked, in order. */
+  appRequests: ReceivedRequest[];
   /** Another origin. */
   other: string;
   close(): Promise<void>;
@@ -32,11 +41,22 @@ export const otherSite = (other: string) => other.replace('127.0.0.1', 'localhos
 
 export async function serveHostile(appPages: Pages, otherPages: Pages = {}): Promise<HostileServers> {
   const origins = { app: '', other: '' };
-  const serve = (pages: Pages) =>
+  const appRequests: ReceivedRequest[] = [];
+  const serve = (pages: Pages, received?: ReceivedRequest[]) =>
     createServer((request, response) => {
       const path = new URL(request.url ?? '/', 'http://fixture').pathname;
       const page = pages[path];
-      if (page === undefined || request.method !== 'GET') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        received?.push({
+          method: request.method ?? '',
+          url: request.url ?? '',
+          body: Buffer.concat(chunks).toString(),
+        });
+      });
+      // A form may post to a page; everything else is read with GET.
+      if (page === undefined || (request.method !== 'GET' && request.method !== 'POST')) {
         response.writeHead(404, { 'content-type': 'text/plain' }).end('not here\n');
         return;
       }
@@ -49,10 +69,11 @@ export async function serveHostile(appPages: Pages, otherPages: Pages = {}): Pro
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers })
         .end(text);
     });
-  const servers = [serve(appPages), serve(otherPages)];
+  const servers = [serve(appPages, appRequests), serve(otherPages)];
   [origins.app, origins.other] = await Promise.all(servers.map(listen));
   return {
     ...origins,
+    appRequests,
     close: async () => {
       await Promise.all(
         servers.map(
