@@ -32,6 +32,7 @@ import { DEFAULT_PHONE, type PhoneScreen } from './device/phone-models';
 import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
+import { listenToPageOutput } from './chromium/page-output';
 import { PreviewLine } from './preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
 import type { Timers } from './support/timers';
@@ -240,8 +241,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
     cleanups.push(() => log.flush());
-    page.on('console', (message) => log.writePage(message.text()));
-    page.on('pageerror', (error) => log.writePage(`Uncaught ${errorText(error)}`));
+    listenToPageOutput(page, log);
 
     const screen = new OverlayRenderer(
       cdp,

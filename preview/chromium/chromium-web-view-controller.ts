@@ -6,13 +6,18 @@
 import type { CDPSession } from 'playwright-core';
 
 import { JsBridge } from '../../src/page/js-bridge';
+
 import { PLATFORM } from '../../src/core/config/app-config';
 import type { PageHandler, WebViewController } from '../../src/core/host';
 import type { DocumentContexts } from './document-contexts';
 import { PageHandlerRegistry } from '../../src/core/page-handler-registry';
+import { BRIDGE_INSTALLED, FOREIGN_ORIGIN } from '../../src/protocol/protocol';
 
 /** The injection's own text, however the app wraps it. */
 const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);
+
+/** How the preview writes an opaque origin, as the browser serialises one. */
+const OPAQUE_ORIGIN = 'null';
 
 /** What an evaluation fails with when the document it was meant for has gone. */
 export const DOCUMENT_GONE = 'the document has gone';
@@ -20,13 +25,17 @@ export const DOCUMENT_GONE = 'the document has gone';
 export class ChromiumWebViewController implements WebViewController {
   readonly registry = new PageHandlerRegistry();
   private url: string | undefined;
-  /** Injections still running, by the document they run in; each may raise one ready event. */
-  private readonly injections: { uniqueId: string; raised: boolean }[] = [];
 
+  /**
+   * `onReady` hears each "QALVEROReady" that counts: the one the app's
+   * injection raises as it completes installed, in the main frame's document
+   * shown then. Whatever the page raises itself, at any time, is not counted.
+   */
   constructor(
     private readonly cdp: CDPSession,
     private readonly contexts: DocumentContexts,
     initialUrl?: string,
+    private readonly onReady: () => void = () => undefined,
   ) {
     this.url = initialUrl;
   }
@@ -45,31 +54,25 @@ export class ChromiumWebViewController implements WebViewController {
     // instead of running in whatever document commits next.
     const document = this.contexts.mainDocument();
     if (!document) throw new Error(DOCUMENT_GONE);
-    const injection = source.includes(INJECTION_MARK) ? { uniqueId: document.uniqueId, raised: false } : undefined;
-    if (injection) this.injections.push(injection);
-    try {
-      const reply = await this.cdp
-        .send('Runtime.evaluate', { expression: source, returnByValue: true, uniqueContextId: document.uniqueId })
-        .catch(() => {
-          throw new Error(DOCUMENT_GONE);
-        });
-      if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
-      return reply.result.value;
-    } finally {
-      if (injection) this.injections.splice(this.injections.indexOf(injection), 1);
+    // A document of an opaque origin (a sandboxing policy, data:) is nobody's, whatever address it
+    // stands at or its location says: none of the app's scripts runs there, and each completes
+    // as the origin guard completes in a document of another origin.
+    if (document.origin === OPAQUE_ORIGIN) return FOREIGN_ORIGIN + OPAQUE_ORIGIN;
+    const reply = await this.cdp
+      .send('Runtime.evaluate', { expression: source, returnByValue: true, uniqueContextId: document.uniqueId })
+      .catch(() => {
+        throw new Error(DOCUMENT_GONE);
+      });
+    if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
+    const value = reply.result.value;
+    if (
+      value === BRIDGE_INSTALLED &&
+      source.includes(INJECTION_MARK) &&
+      this.contexts.mainDocument()?.uniqueId === document.uniqueId
+    ) {
+      this.onReady();
     }
-  }
-
-  /**
-   * Whether a "QALVEROReady" raised in the document `uniqueId` is the app's:
-   * only an injection running there raises it, once. The binding call comes
-   * on the same session before the evaluation's reply.
-   */
-  claimReady(uniqueId: string): boolean {
-    const injection = this.injections.find((candidate) => candidate.uniqueId === uniqueId && !candidate.raised);
-    if (!injection) return false;
-    injection.raised = true;
-    return true;
+    return value;
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

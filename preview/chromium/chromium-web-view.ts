@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
 import { logFailures } from '../../src/core/log-failures';
 import { errorText, LogLine } from '../../src/core/log-lines';
@@ -37,7 +37,7 @@ const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
 
 export interface WebViewEvents {
   loadStop: [url: string | undefined];
-  /** The app's injection raised "QALVEROReady" in the main frame. */
+  /** The app's injection raised "QALVEROReady" in the main frame's current document, completing installed. */
   ready: [];
 }
 
@@ -47,6 +47,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   private readonly contexts: DocumentContexts;
   /** The event the hooks hear the app's answers on; spliced into their text, never given to the page otherwise. */
   private readonly answerEvent = randomUUID();
+  /** Frames of processes of their own the preview has a session on. */
+  private readonly reached = new WeakSet<Frame>();
 
   constructor(
     private readonly page: Page,
@@ -57,7 +59,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url());
+    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url(), () => this.emit('ready'));
   }
 
   get created(): boolean {
@@ -79,9 +81,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       if (name === NATIVE_CHANNEL_NAME) {
         this.controller.registry.dispatch(payload, { origin: sender.origin });
       } else if (name === PREVIEW_HOOKS_CHANNEL) {
-        this.fromPageHooks(sender, payload);
+        this.fromPageHooks(cdp, sender, payload);
       }
     });
+    // Frames of other sites run in processes of their own, which the page's session does not reach.
+    page.on('framenavigated', (frame) => void this.reachFrameProcess(frame));
     this.context.on('page', (opened) => {
       // Whatever got round the hooks: one web view, one window.
       if (opened === page) return;
@@ -95,9 +99,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       '__ANSWER_NAME__',
       JSON.stringify(this.answerEvent),
     );
-    for (const source of [HANDLER_CALL_SCRIPT, hooks]) {
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    }
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT });
+    // Playwright puts its own scripts into every frame before the frame runs, in the page's process
+    // or another: the hooks go with them, so no frame can ask for the microphone before them.
+    await page.addInitScript(hooks);
     await applySettings(cdp, spec.settings);
     this.listenToLoads();
 
@@ -149,14 +154,42 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     logFailures(this.log, LogLine.webViewEventFailed, handle);
   }
 
-  private fromPageHooks(sender: DocumentContext, message: string): void {
+  /**
+   * A frame in a process of its own gets the hooks' channel from a session of
+   * the preview's on that process; the answers go back the same way. A frame
+   * Chromium runs in the page's own process is reached already, and has no
+   * session of its own.
+   */
+  private async reachFrameProcess(frame: Frame): Promise<void> {
+    if (frame === this.page.mainFrame() || this.reached.has(frame)) return;
+    this.reached.add(frame);
+    let session: CDPSession;
+    try {
+      session = await this.context.newCDPSession(frame);
+    } catch {
+      this.reached.delete(frame);
+      return;
+    }
+    const contexts = new DocumentContexts(frame.name() + ':none');
+    contexts.listen(session);
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const sender = contexts.get(executionContextId);
+      if (sender && name === PREVIEW_HOOKS_CHANNEL) this.fromPageHooks(session, sender, payload);
+    });
+    try {
+      await session.send('Runtime.enable');
+      await session.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
+    } catch {
+      // The frame has gone meanwhile.
+    }
+  }
+
+  private fromPageHooks(session: CDPSession, sender: DocumentContext, message: string): void {
     const [kind, ...rest] = message.split('\n');
-    if (kind === 'ready') {
-      if (this.contexts.isMainFrame(sender) && this.controller.claimReady(sender.uniqueId)) this.emit('ready');
-    } else if (kind === 'popup') {
+    if (kind === 'popup') {
       this.log.write(PreviewLine.popupBlocked(rest.join('\n')));
     } else if (kind === 'media' && rest.length === 2) {
-      void this.decideCapture(sender, rest[0], rest[1]);
+      void this.decideCapture(session, sender, rest[0], rest[1]);
     }
   }
 
@@ -165,7 +198,12 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
    * and the browser follows its answer for the requesting origin only, so a
    * refusal elsewhere never takes back what the app granted its own page.
    */
-  private async decideCapture(sender: DocumentContext, requestId: string, detail: string): Promise<void> {
+  private async decideCapture(
+    session: CDPSession,
+    sender: DocumentContext,
+    requestId: string,
+    detail: string,
+  ): Promise<void> {
     const kinds = detail.split(',');
     const resources = [
       ...(kinds.includes('audio') ? [WebResource.AudioCapture] : []),
@@ -187,17 +225,17 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       granted = false;
       if (!this.page.isClosed()) this.log.write(PreviewLine.permissionDecisionFailed(errorText(error)));
     }
-    await this.answer(sender.frameId, requestId, granted).catch(() => undefined);
+    await this.answer(session, sender.frameId, requestId, granted).catch(() => undefined);
   }
 
   /** Raises the answer in the frame's document from a world of the preview's own; a frame that has gone hears nothing. */
-  private async answer(frameId: string, requestId: string, granted: boolean): Promise<void> {
-    const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
+  private async answer(session: CDPSession, frameId: string, requestId: string, granted: boolean): Promise<void> {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId,
       worldName: 'velmarin-answers',
     });
     const detail = JSON.stringify(`${requestId}\n${granted ? 'grant' : 'deny'}`);
-    await this.cdp.send('Runtime.evaluate', {
+    await session.send('Runtime.evaluate', {
       expression: `dispatchEvent(new CustomEvent(${JSON.stringify(this.answerEvent)}, { detail: ${detail} }))`,
       contextId: executionContextId,
     });

@@ -4,10 +4,11 @@
  * after a network failure. A smoke test must not pass against a dead server.
  */
 import type { CDPSession } from 'playwright-core';
+import { logValue } from '../../src/core/log-lines';
 
 export interface MainDocument {
   url: string;
-  /** Why this is not the page that was asked for; absent when it is. */
+  /** Why this is not the page that was asked for, on one line with its control characters escaped; absent when it is. */
   failure?: string;
 }
 
@@ -35,12 +36,15 @@ export async function watchMainDocuments(cdp: CDPSession, mainFrameId: string): 
     if (frame.unreachableUrl) {
       documents.push({
         url: frame.unreachableUrl,
-        failure: `${frame.unreachableUrl} could not be loaded (${networkError ?? 'Chromium shows its error page'})`,
+        failure: logValue(
+          `${frame.unreachableUrl} could not be loaded (${networkError ?? 'Chromium shows its error page'})`,
+        ),
       });
     } else if (status && status.url === frame.url && status.code >= 400) {
       documents.push({
         url: frame.url,
-        failure: `${frame.url} answered HTTP ${status.code}${status.text ? ` ${status.text}` : ''}`,
+        // The reason phrase is the server's text: one line, printed as the app prints a value.
+        failure: logValue(`${frame.url} answered HTTP ${status.code}${status.text ? ` ${status.text}` : ''}`),
       });
     } else {
       documents.push({ url: frame.url });

@@ -1,16 +1,58 @@
 /**
- * The debug log of the simulated phone and the page's console beside it. Every
- * line is kept in order (the live arrays the tests read) and, when an output
- * is given, printed in order too; the page's lines carry a "[page] " mark so
- * that nobody takes them for the app's.
+ * The debug log of the simulated phone and the page's console beside it. Each
+ * line is kept in order (the live arrays the tests read), cut as logcat cuts
+ * an entry, and the most recent KEPT_LINES of each are kept; when an output is
+ * given, each is printed in order too, on one line with its control
+ * characters escaped as the app's own values are, and the page's lines carry
+ * a "[page] " mark so that nobody takes them for the app's.
  */
 import { EventEmitter } from 'node:events';
+import { fitLogEntry } from '../../src/core/log-entry-cap';
+import { logValue } from '../../src/core/log-lines';
 import type { DebugLog } from '../../src/core/host';
 import { onEvent, waitFor } from '../support/wait-for';
 
 export type LineMatch = string | ((line: string) => boolean);
 
 export const PAGE_LINE_MARK = '[page] ';
+
+/**
+ * How much of the most recent history each list keeps: a page writing without
+ * end must not fill the host's memory. A few megabytes of text, and no more
+ * lines than that (each string costs some bytes of its own).
+ */
+export const KEPT_LINES = 50_000;
+export const KEPT_CHARACTERS = 4_000_000;
+
+/**
+ * The line cut to a log entry's size, as a string of its own: a part cut from
+ * a string of megabytes would otherwise keep the whole of it alive.
+ */
+function keptLine(text: string): string {
+  const fitted = fitLogEntry(text);
+  return fitted === text && text.length < 64 ? text : Buffer.from(fitted, 'utf16le').toString('utf16le');
+}
+
+/** A live list of the most recent lines; the oldest go once it holds a tenth more than it keeps. */
+class RecentLines {
+  readonly lines: string[] = [];
+  /** How many lines have gone from its front: what a waiter's position is counted from. */
+  dropped = 0;
+  private characters = 0;
+
+  add(line: string): void {
+    this.lines.push(line);
+    this.characters += line.length;
+    if (this.lines.length <= KEPT_LINES * 1.1 && this.characters <= KEPT_CHARACTERS * 1.1) return;
+    let drop = 0;
+    while (this.lines.length - drop > KEPT_LINES || this.characters > KEPT_CHARACTERS) {
+      this.characters -= this.lines[drop].length;
+      drop++;
+    }
+    this.lines.splice(0, drop);
+    this.dropped += drop;
+  }
+}
 
 /** Prints in batches, one write per turn of the event loop: a burst of lines costs one system call. */
 export class BatchedOutput {
@@ -36,10 +78,12 @@ export class BatchedOutput {
 }
 
 export class PreviewLog implements DebugLog {
-  /** The app's debug lines, as written. */
-  readonly lines: string[] = [];
-  /** The page's console lines, without the mark. */
-  readonly pageConsole: string[] = [];
+  private readonly app = new RecentLines();
+  private readonly page = new RecentLines();
+  /** The app's most recent debug lines, as written (cut to a log entry's size). */
+  readonly lines: string[] = this.app.lines;
+  /** The page's most recent console lines, without the mark (cut to a log entry's size). */
+  readonly pageConsole: string[] = this.page.lines;
   private readonly events = new EventEmitter();
 
   constructor(private readonly output?: BatchedOutput) {
@@ -47,37 +91,52 @@ export class PreviewLog implements DebugLog {
   }
 
   write(line: string): void {
-    this.lines.push(line);
-    this.output?.line(line);
-    this.events.emit('line', line);
+    const kept = keptLine(line);
+    this.app.add(kept);
+    this.output?.line(logValue(kept));
+    this.events.emit('line', kept);
   }
 
   writePage(text: string): void {
-    this.pageConsole.push(text);
-    this.output?.line(PAGE_LINE_MARK + text);
-    this.events.emit('page', text);
+    const kept = keptLine(text);
+    this.page.add(kept);
+    this.output?.line(PAGE_LINE_MARK + logValue(kept));
+    this.events.emit('page', kept);
   }
 
   /** The first debug line from index `from` on that matches; waits for it when none has been written yet. */
   waitForLine(match: LineMatch, timeoutMs = 10_000, from = 0): Promise<string> {
-    return this.waitIn(this.lines, 'line', match, timeoutMs, from);
+    return this.waitIn(this.app, 'line', match, timeoutMs, from);
   }
 
   waitForPageLine(match: LineMatch, timeoutMs = 10_000, from = 0): Promise<string> {
-    return this.waitIn(this.pageConsole, 'page', match, timeoutMs, from);
+    return this.waitIn(this.page, 'page', match, timeoutMs, from);
   }
 
   flush(): void {
     this.output?.flush();
   }
 
-  private waitIn(list: string[], event: string, match: LineMatch, timeoutMs: number, from: number): Promise<string> {
+  private waitIn(
+    recent: RecentLines,
+    event: string,
+    match: LineMatch,
+    timeoutMs: number,
+    from: number,
+  ): Promise<string> {
     const test = typeof match === 'string' ? (line: string) => line === match : match;
-    // Each line is looked at once, however many come before the one waited for.
-    let next = from;
+    // Each line is looked at once, however many come before the one waited for; the position is
+    // counted over every line written, so that dropping old ones does not move it.
+    const list = recent.lines;
+    const droppedBefore = () => recent.dropped;
+    let next = from + droppedBefore();
     return waitFor({
       check: () => {
-        for (; next < list.length; next++) if (test(list[next])) return list[next];
+        next = Math.max(next, droppedBefore());
+        for (; next - droppedBefore() < list.length; next++) {
+          const line = list[next - droppedBefore()];
+          if (test(line)) return line;
+        }
         return undefined;
       },
       onChange: onEvent(this.events, event),

@@ -70,6 +70,14 @@ export class OverlayRenderer extends EventEmitter {
     this.cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.id === this.mainFrameId && !event.frame.parentId) this.newDocument();
     });
+    // A document can be replaced without a navigation (a javascript: address, document.open in
+    // some cases): the drawing's world goes with it, and the drawing is redone in the next one.
+    this.cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (executionContextId === this.contextId) this.lostDocument(executionContextId);
+    });
+    this.cdp.on('Runtime.executionContextsCleared', () => {
+      if (this.contextId !== undefined) this.lostDocument(this.contextId);
+    });
   }
 
   /** Draws into the document shown now; later documents are drawn as they arrive. */
@@ -165,7 +173,8 @@ export class OverlayRenderer extends EventEmitter {
         return (await this.evaluateIn(contextId, 'globalThis.__velmarinOverlay.state()')) as OverlayState;
       } catch (error) {
         if (this.closed || !GONE.test(String(error))) throw error;
-        // Navigated in between: read the next document's drawing.
+        // Its document has gone: read the next document's drawing once there is one, not before.
+        this.lostDocument(contextId);
       }
     }
   }
@@ -193,6 +202,12 @@ export class OverlayRenderer extends EventEmitter {
       this.schedulePush();
     }, delayMs);
     this.timerHandles.add(handle);
+  }
+
+  /** The drawing's world `contextId` has gone with its document: draw again in the one shown now. */
+  private lostDocument(contextId: number): void {
+    if (this.closed || this.contextId !== contextId) return;
+    this.newDocument();
   }
 
   private newDocument(): void {

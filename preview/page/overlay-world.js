@@ -63,10 +63,54 @@
   splashLayer.style.pointerEvents = loadingLayer.style.pointerEvents = rippleLayer.style.pointerEvents = 'none';
   dialogLayer.style.pointerEvents = settingsLayer.style.pointerEvents = 'none';
 
+  // The drawing lives in the browser's top layer, above anything of the page's z-index. The page
+  // can put its own elements there too, each above the ones before it: whenever one goes there,
+  // the drawing goes back on top; the page hiding the drawing's popover shows it again.
+  host.setAttribute('popover', 'manual');
+  var raising = false;
+  var isOpen = function () {
+    try {
+      return host.matches(':popover-open');
+    } catch (ignored) {
+      return false;
+    }
+  };
+  function raise() {
+    if (raising || !host.isConnected) return;
+    raising = true;
+    try {
+      if (host.getAttribute('popover') !== 'manual') host.setAttribute('popover', 'manual');
+      if (isOpen()) host.hidePopover();
+      host.showPopover();
+    } catch (ignored) {
+      // A document that takes no popovers (no <html> yet): drawn by z-index until it does.
+    }
+    raising = false;
+  }
+  var raiseSoon = function () {
+    queueMicrotask(raise);
+  };
+  host.addEventListener('toggle', function (event) {
+    if (event.newState === 'closed' && !raising) raiseSoon();
+  });
+  // A page popover or dialog entering the top layer: it is there once the page's script has run on.
+  var onToggle = function (event) {
+    if (event.target !== host && event.newState === 'open') raiseSoon();
+  };
+  window.addEventListener('beforetoggle', onToggle, true);
+  window.addEventListener('toggle', onToggle, true);
+  document.addEventListener('fullscreenchange', raiseSoon, true);
+  // The page taking the drawing's popover attribute away.
+  new MutationObserver(raiseSoon).observe(host, { attributes: true, attributeFilter: ['popover'] });
+  new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) if (records[i].target !== host) return raise();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['open'] });
+
   // The page may replace <html> or its children (innerHTML, document.open): the screen comes back.
   function attach() {
     var element = document.documentElement;
     if (element && host.parentNode !== element) element.appendChild(host);
+    if (!isOpen()) raise();
   }
   var htmlObserver = new MutationObserver(attach);
   function watch() {
@@ -247,6 +291,8 @@
         button.dataset.choice = pair[0];
         button.addEventListener('click', function (event) {
           event.stopPropagation();
+          // Only a person's tap answers, never a click a script made up.
+          if (!event.isTrusted) return;
           choiceWaiters
             .filter(function (waiter) {
               return waiter.id === dialog.id;

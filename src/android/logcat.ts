@@ -1,10 +1,11 @@
+import { fitLogEntry } from '../core/log-entry-cap';
 import type { DebugLog } from '../core/host';
-import { fitLogcatEntry } from './logcat-entry';
 
 const LOG_TAG = 'Qalvero';
 
 export const logcat: DebugLog = {
   write(line: string): void {
-    android.util.Log.d(LOG_TAG, fitLogcatEntry(line));
+    // logcat drops what is past about 4 KB of one entry without a sign: the line is cut first, with a mark.
+    android.util.Log.d(LOG_TAG, fitLogEntry(line));
   },
 };

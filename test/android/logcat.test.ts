@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fitLogcatEntry } from '../../src/android/logcat-entry';
+import { fitLogEntry } from '../../src/core/log-entry-cap';
 import { LogLine } from '../../src/core/log-lines';
 import { appWithPage, bridgePayload, FROM_APP } from './support/scenario';
 
@@ -73,7 +73,7 @@ describe('cutting a line for logcat', () => {
   ])('reads about as much of a 1 MB %s line as the limit keeps, not the whole line', (_name, unit) => {
     const line = unit.repeat(Math.ceil(1_000_000 / unit.length));
     const reads = countReads();
-    const fitted = fitLogcatEntry(line, 4000);
+    const fitted = fitLogEntry(line, 4000);
     const count = reads.count;
     for (const [key, value] of originals) proto[key] = value;
     originals.clear();
@@ -82,14 +82,14 @@ describe('cutting a line for logcat', () => {
   });
 
   it('keeps a line that fits exactly whole', () => {
-    expect(fitLogcatEntry('x'.repeat(4000), 4000)).toBe('x'.repeat(4000));
-    expect(fitLogcatEntry('语'.repeat(1333) + 'x', 4000)).toBe('语'.repeat(1333) + 'x');
+    expect(fitLogEntry('x'.repeat(4000), 4000)).toBe('x'.repeat(4000));
+    expect(fitLogEntry('语'.repeat(1333) + 'x', 4000)).toBe('语'.repeat(1333) + 'x');
   });
 
   it('never splits a surrogate pair, wherever the limit falls', () => {
     for (let at = 3940; at < 3980; at++) {
       const line = `${'x'.repeat(at)}🎙${'x'.repeat(200)}`;
-      const fitted = fitLogcatEntry(line, 4000);
+      const fitted = fitLogEntry(line, 4000);
       const kept = fitted.slice(0, fitted.indexOf('… [cut'));
       expect(Buffer.byteLength(fitted, 'utf8')).toBeLessThanOrEqual(4000);
       expect(line.startsWith(kept)).toBe(true);

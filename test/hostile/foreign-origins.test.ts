@@ -77,6 +77,26 @@ describe("a frame inside the app's page", () => {
   });
 });
 
+describe("a document of an opaque origin at the app's address", () => {
+  it("is nobody's: no bridge, no ready, and nothing it sends is taken for the app's", async () => {
+    const sandboxed = {
+      body: fixturePage('<p>sandboxed</p>', PWNED),
+      headers: { 'content-security-policy': 'sandbox allow-scripts' },
+    };
+    const preview = await start({ app: { [DIALOGUE]: sandboxed }, injected: false });
+    await preview.waitForLine('⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: null');
+    await preview.waitForLine('⚠️ [Bridge] 已丢弃其他来源的消息: null');
+    expect(await preview.page.evaluate(() => [location.origin, self.origin, typeof window.QALVERO])).toEqual([
+      preview.servers.app,
+      'null',
+      'undefined',
+    ]);
+    expect(preview.readyCount).toBe(0);
+    expect(preview.lines.filter((line) => line.includes('pwned'))).toEqual([]);
+    expect(preview.device.messageBar.shown).toEqual([]);
+  });
+});
+
 describe('a navigation to another origin', () => {
   it("gets no bridge, no microphone and not the result the app's page was waiting for", async () => {
     const preview = await start({

@@ -27,23 +27,79 @@ describe('windows', () => {
     expect(new URL(preview.page.url()).pathname).toBe(DIALOGUE);
   });
 
-  it.each([
-    ['a target=_blank link', '#link'],
-    ['window.open on a tap', '#opener'],
-  ])('%s loads in the same web view', async (_, selector) => {
+  it.each<{ what: string; page: string; frame?: string; click: string; method?: string; body?: string }>([
+    {
+      what: 'a target=_blank link',
+      page: '<a id="go" href="/second.html?from=link" target="_blank">second</a>',
+      click: '#go',
+    },
+    {
+      what: 'window.open on a tap',
+      page: `<button id="go" onclick="window.open('/second.html')">open</button>`,
+      click: '#go',
+    },
+    {
+      what: 'an image map area',
+      page: '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="100" height="100" usemap="#m"><map name="m"><area id="go" shape="rect" coords="0,0,100,100" href="/second.html?from=area" target="_blank"></map>',
+      click: 'img',
+    },
+    {
+      what: 'a link of a page whose <base> says _blank',
+      page: '<base target="_blank"><a id="go" href="/second.html?from=base">second</a>',
+      click: '#go',
+    },
+    {
+      what: 'an SVG link',
+      page: '<svg width="100" height="100"><a id="go" href="/second.html?from=svg" target="_blank"><rect width="100" height="100"/></a></svg>',
+      click: '#go rect',
+    },
+    {
+      what: 'a form sent with GET',
+      page: '<form action="/second.html" target="_blank"><input name="q" value="1"><button id="go">send</button></form>',
+      click: '#go',
+      method: 'GET',
+    },
+    {
+      what: 'a form sent with POST',
+      page: '<form action="/second.html" method="post" target="_blank"><input name="q" value="a b"><button id="go">send</button></form>',
+      click: '#go',
+      method: 'POST',
+      body: 'q=a+b',
+    },
+    {
+      what: 'a button whose formtarget says _blank',
+      page: '<form action="/second.html" method="post"><input name="q" value="2"><button id="go" formtarget="_blank">send</button></form>',
+      click: '#go',
+      method: 'POST',
+      body: 'q=2',
+    },
+    {
+      what: 'a target=_blank link in a frame',
+      page: '<iframe src="/framed.html"></iframe>',
+      frame: '<a id="go" href="/second.html?from=frame" target="_blank">second</a>',
+      click: '#go',
+    },
+  ])('$what loads in the same web view', async ({ page, frame, click, method, body }) => {
     const preview = await start({
       app: {
-        [DIALOGUE]: fixturePage(
-          '<a id="link" href="/second.html" target="_blank">second</a><button id="opener" onclick="window.open(\'/second.html\')">open</button>',
-        ),
+        [DIALOGUE]: fixturePage(page),
+        '/framed.html': fixturePage(frame ?? ''),
         '/second.html': fixturePage('<p>second</p>'),
       },
     });
-    await preview.page.click(selector);
+    const where = frame ? preview.page.frameLocator('iframe').locator(click) : preview.page.locator(click);
+    await where.click();
     await preview.waitForLoadStop(2);
     expect(new URL(preview.page.url()).pathname).toBe('/second.html');
     expect(preview.context.pages()).toHaveLength(1);
     await preview.waitForLine((line) => line === INJECTED && count(preview.lines, (l) => l === INJECTED) === 2);
+    const asked = preview.servers.appRequests.filter((request) => request.url.startsWith('/second.html'));
+    expect(asked).toHaveLength(1);
+    if (method) {
+      expect(asked[0].method).toBe(method);
+      expect(method === 'GET' ? asked[0].url : asked[0].body).toBe(method === 'GET' ? '/second.html?q=1' : body);
+    }
+    expect(complaints(preview.lines)).toEqual([]);
   });
 });
 
@@ -67,6 +123,44 @@ describe('QALVEROReady', () => {
     // One round trip later any ready the page raised has reached the host.
     await preview.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(preview.readyCount).toBe(1);
+  });
+});
+
+describe('QALVEROReady raised by the page without pause', () => {
+  // A message-channel ping-pong: a ready event in every task, so one lands beside any injection (for 4 s).
+  const LOOP = `var until = Date.now() + 4000, channel = new MessageChannel();
+    channel.port1.onmessage = function () {
+      window.dispatchEvent(new Event('QALVEROReady'));
+      if (Date.now() < until) channel.port2.postMessage(0); else window.__loopDone = true;
+    };
+    channel.port2.postMessage(0);`;
+
+  it.each<{ name: string; app: string; line: (other: string) => string }>([
+    {
+      name: "the app's page redirecting to another origin's page",
+      app: fixturePage('<p>leaving</p>', "location.replace('{{OTHER}}/loop.html');"),
+      line: (other) => `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`,
+    },
+    {
+      name: "the app's page refusing the bridge",
+      app: fixturePage('<p>refusing</p>', `Object.freeze(window.QALVERO = {}); ${LOOP}`),
+      line: () => '',
+    },
+  ])('is never counted: $name', async ({ app, line }) => {
+    const preview = await start({
+      app: { [DIALOGUE]: app },
+      other: { '/loop.html': fixturePage('<p>loop</p>', LOOP) },
+      injected: false,
+    });
+    const expected = line(preview.servers.other);
+    await preview.waitForLine((written) =>
+      expected ? written === expected : written.startsWith('❌ [Bridge] 初始化脚本注入失败: '),
+    );
+    await expect
+      .poll(() => preview.page.evaluate(() => (window as { __loopDone?: boolean }).__loopDone), { timeout: 15_000 })
+      .toBe(true);
+    expect(preview.readyCount).toBe(0);
+    expect(preview.lines).not.toContain(INJECTED);
   });
 });
 

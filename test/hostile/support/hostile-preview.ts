@@ -18,6 +18,8 @@ export interface HostileSetup {
   app: Pages;
   /** Pages of the other origin. */
   other?: Pages;
+  /** Whether to wait for the bridge's injection line before the test goes on; default true. */
+  injected?: boolean;
 }
 
 export interface HostilePreview extends Preview {
@@ -33,14 +35,14 @@ export function hostilePreviews(): (setup: HostileSetup) => Promise<HostilePrevi
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((pair) => pair.close()));
   });
-  return async ({ app, other }) => {
+  return async ({ app, other, injected = true }) => {
     const pair = await serveHostile(app, other);
     servers.push(pair);
     const preview = await start({ baseAddress: pair.app });
     const pageErrors: string[] = [];
     preview.page.on('pageerror', (error) => pageErrors.push(error.message));
     await preview.waitForLoadStop();
-    await preview.waitForLine(INJECTED);
+    if (injected) await preview.waitForLine(INJECTED);
     return Object.assign(preview, { servers: pair, pageErrors });
   };
 }

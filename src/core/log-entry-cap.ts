@@ -1,11 +1,10 @@
-/** What logcat can keep of one line. Free of the Android globals, so that Node can run it as it is. */
-
 /**
- * logcat keeps about 4 KB of one entry (the kernel's limit, tag and header
- * included) and drops the rest without a sign; the app's messages are UTF-8,
- * mostly Chinese, so the limit is counted in bytes.
+ * How much of one log line is kept. logcat keeps about 4 KB of one entry
+ * (the kernel's limit, tag and header included) and drops the rest without a
+ * sign; the preview keeps its history in memory under the same limit. The
+ * app's messages are UTF-8, mostly Chinese, so the limit is counted in bytes.
  */
-export const LOGCAT_ENTRY_BYTES = 4000;
+export const LOG_ENTRY_BYTES = 4000;
 
 /** The most UTF-8 bytes one UTF-16 code unit can stand for (a surrogate pair is 4 bytes for 2 units). */
 const MAX_BYTES_PER_UNIT = 3;
@@ -34,8 +33,8 @@ function unitsWithin(line: string, limitBytes: number): number {
   return index;
 }
 
-/** The line as logcat can keep it: whole, or cut on a character boundary with a mark of how much went. */
-export function fitLogcatEntry(line: string, limitBytes = LOGCAT_ENTRY_BYTES): string {
+/** The line as a log entry can keep it: whole, or cut on a character boundary with a mark of how much went. */
+export function fitLogEntry(line: string, limitBytes = LOG_ENTRY_BYTES): string {
   if (line.length * MAX_BYTES_PER_UNIT <= limitBytes) return line;
   if (unitsWithin(line, limitBytes) === line.length) return line;
   // The mark's own length depends on the count; leave room for the largest it can be (it is ASCII but for the ellipsis).
