@@ -30,11 +30,15 @@ export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAft
   return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n`;
 }
 
-/** Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0. */
+/**
+ * Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0.
+ * The handlers stay: under npm every Ctrl-C arrives twice (from the terminal
+ * and forwarded by npm), and the copy must not kill the preview mid-close.
+ */
 function stopRequested(): Promise<void> {
   return new Promise((resolve) => {
-    process.once('SIGINT', () => resolve());
-    process.once('SIGTERM', () => resolve());
+    process.on('SIGINT', () => resolve());
+    process.on('SIGTERM', () => resolve());
   });
 }
 
