@@ -30,8 +30,13 @@ interface Running {
 }
 
 function start(command: string, args: string[]): Running {
-  const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, INIT_CWD: _init, VELMARIN_CALLER_DIR: _dir, ...env } =
-    process.env;
+  const {
+    DISPLAY: _display,
+    WAYLAND_DISPLAY: _wayland,
+    INIT_CWD: _init,
+    VELMARIN_CALLER_DIR: _dir,
+    ...env
+  } = process.env;
   const child = spawn(command, args, { cwd: caller, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const waiters: (() => void)[] = [];
