@@ -19,12 +19,15 @@ import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
+import { hintingHandlers } from './chromium/bridge-hints';
+import { watchFailedRequests } from './chromium/failed-requests';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
   TerminalPrompt,
   type PermissionPrompt,
 } from './device/permission-prompts';
+import { watchPageConsole } from './device/page-console';
 import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
@@ -43,6 +46,8 @@ export type MicPrompt = DialogChoice | 'overlay' | 'terminal' | PermissionPrompt
 export interface PreviewOptions {
   /** The web application to show; by default the bundled sample page, served on 127.0.0.1. */
   baseAddress?: string;
+  /** The path (with any query) of the page to show on the base address; by default the app's own page. */
+  pagePath?: string;
   /** Default true. */
   headless?: boolean;
   /** The microphone permission when the app starts. Default "ask". */
@@ -114,6 +119,13 @@ export interface Preview {
   waitForLoadStop(count?: number, timeoutMs?: number): Promise<void>;
   /** Resolves once the main frame has raised "QALVEROReady" `count` times. */
   waitForReady(count?: number, timeoutMs?: number): Promise<void>;
+  /**
+   * Resolves with the first main-frame document once it is known how it came
+   * to be: at its commit, or when its response went to a download instead.
+   */
+  waitForFirstDocument(timeoutMs?: number): Promise<MainDocument>;
+  /** Loads the page shown again, as a pull-to-refresh would; the app stays, and injects into the new document. */
+  reload(): Promise<void>;
   /** Saves what the screen shows now, page and drawing together. */
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
@@ -213,16 +225,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       page = phoneWindow.page;
       capture = () => phoneWindow.screenshot();
     }
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    const mainDocuments = await watchMainDocuments(cdp, mainFrameId);
-
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
     cleanups.push(() => log.flush());
-    page.on('console', (message) => log.writePage(message.text()));
-    page.on('pageerror', (error) => log.writePage(`Uncaught ${errorText(error)}`));
+
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    const documentsSeen = new Counter();
+    const mainDocuments = await watchMainDocuments(cdp, mainFrameId, (document) => {
+      // Chromium's error page after a network failure has its own line, from the web view.
+      if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
+      if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
+      documentsSeen.increment();
+    });
+    watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
+    watchPageConsole(page, cdp, log);
 
     const screen = new OverlayRenderer(
       cdp,
@@ -239,6 +257,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen, log),
       vibrator: options.vibrator ?? true,
       clock: options.clock,
+      headless,
     });
 
     const webView = new ChromiumWebView(page, context, cdp, mainFrameId, log);
@@ -246,6 +265,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const readies = new Counter();
     webView.on('loadStop', () => loadStops.increment());
     webView.on('ready', () => readies.increment());
+    const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
+    {
+      const create = webView.create.bind(webView);
+      webView.create = (spec) =>
+        create({
+          ...spec,
+          // Another page of the same origin: the app treats it as its own, bridge and microphone included.
+          initialRequest: options.pagePath === undefined ? spec.initialRequest : { url: pageAddress },
+          handlers: hintingHandlers(spec.handlers, baseAddress, (line) => log.write(line)),
+        });
+    }
     if (options.trace) {
       const create = webView.create.bind(webView);
       webView.create = (spec) =>
@@ -253,7 +283,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
-    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
+    options.announce?.({ pageAddress, headless, viewport, deviceScaleFactor });
     const state = showApp(new QalveroApp().build(buildContext), buildContext, screen, webView, (error) =>
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
@@ -285,6 +315,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         await screen.waitFor((drawn) => drawn.spinner === null && drawn.splash === null, timeoutMs);
       },
       waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
+      async waitForFirstDocument(timeoutMs = 15_000) {
+        await documentsSeen.reach(1, timeoutMs, 'main-frame loads stopped');
+        return mainDocuments[0];
+      },
+      async reload() {
+        log.write(PreviewLine.reloading);
+        await cdp.send('Page.reload');
+      },
       async screenshot(path) {
         await screen.flush();
         await writeFile(path, await capture());

@@ -111,6 +111,7 @@
   var randomValues = Crypto.prototype.getRandomValues;
   var Words = Uint32Array;
   var split = String.prototype.split;
+  var then = Promise.prototype.then;
   var waiting = create(null);
   var nextRequest = 0;
   var words = apply(randomValues, crypto, [new Words(4)]);
@@ -141,7 +142,15 @@
           return;
         }
         try {
-          resolve(apply(original, self, [asked]));
+          var capture = apply(original, self, [asked]);
+          // The host hears why a granted capture failed (no device, most often); the page's own promise is untouched.
+          apply(then, capture, [
+            undefined,
+            function (error) {
+              channel('capture-failed\n' + Text(error && error.name));
+            },
+          ]);
+          resolve(capture);
         } catch (error) {
           reject(error);
         }
@@ -157,7 +166,6 @@
   });
 
   // The old callback form reaches the same capture: route it through the same decision.
-  var then = Promise.prototype.then;
   var legacy = function (constraints, onSuccess, onError) {
     apply(then, apply(gated, navigator.mediaDevices, [constraints]), [
       function (stream) {

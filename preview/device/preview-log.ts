@@ -52,9 +52,10 @@ export class PreviewLog implements DebugLog {
     this.events.emit('line', line);
   }
 
-  writePage(text: string): void {
+  /** `shown` is what the terminal prints after the mark: the text with its level and where it came from. */
+  writePage(text: string, shown = text): void {
     this.pageConsole.push(text);
-    this.output?.line(PAGE_LINE_MARK + text);
+    this.output?.line(PAGE_LINE_MARK + shown);
     this.events.emit('page', text);
   }
 
