@@ -135,6 +135,7 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     devtools: chosen.devtools,
     ignoreHttpsErrors: chosen.ignoreHttpsErrors,
     trace: chosen.trace,
+    drawingInLog: chosen.headless,
     output: (text) => process.stdout.write(text),
     announce: (start) => process.stdout.write(banner(start, chosen)),
   });

@@ -74,6 +74,8 @@ export interface PreviewOptions {
   ignoreHttpsErrors?: boolean;
   /** Writes a line for every result and event sent into the page. */
   trace?: boolean;
+  /** Writes a line for each message bar, vibration and haptic tap drawn: for headless runs, where nobody sees the drawing. */
+  drawingInLog?: boolean;
   /** Called once Chromium is up, just before the app starts: what is about to be shown, and where. */
   announce?: (start: PreviewStart) => void;
   /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
@@ -257,7 +259,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen, log),
       vibrator: options.vibrator ?? true,
       clock: options.clock,
-      headless,
+      drawingInLog: options.drawingInLog ?? false,
     });
 
     const webView = new ChromiumWebView(page, context, cdp, mainFrameId, log);

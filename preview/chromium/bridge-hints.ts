@@ -33,28 +33,28 @@ export function unknownMethodOf(argument: unknown): string | undefined {
   }
 }
 
-function hintingController(
+/** The controller itself, whose page handler also gives the hints: the app keeps the very controller the web view made. */
+function addHints(
   controller: WebViewController,
   appOrigin: AppOrigin,
   write: (line: string) => void,
 ): WebViewController {
-  return {
-    evaluateJavascript: (source) => controller.evaluateJavascript(source),
-    addJavaScriptHandler(name, handler) {
-      if (name !== PAGE_HANDLER_NAME) return controller.addJavaScriptHandler(name, handler);
-      controller.addJavaScriptHandler(name, (args, sender) => {
-        try {
-          handler(args, sender);
-        } finally {
-          const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
-          if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
-        }
-      });
-    },
+  const add = controller.addJavaScriptHandler.bind(controller);
+  controller.addJavaScriptHandler = (name, handler) => {
+    if (name !== PAGE_HANDLER_NAME) return add(name, handler);
+    add(name, (args, sender) => {
+      try {
+        handler(args, sender);
+      } finally {
+        const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
+        if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
+      }
+    });
   };
+  return controller;
 }
 
-/** The same handlers, except that the app is handed a controller whose page handler also gives the hints. */
+/** The same handlers, except that the controller the app is handed also gives the hints. */
 export function hintingHandlers(
   handlers: WebViewHandlers,
   baseAddress: string,
@@ -62,7 +62,7 @@ export function hintingHandlers(
 ): WebViewHandlers {
   const appOrigin = AppOrigin.of(baseAddress);
   return {
-    onWebViewCreated: (controller) => handlers.onWebViewCreated(hintingController(controller, appOrigin, write)),
+    onWebViewCreated: (controller) => handlers.onWebViewCreated(addHints(controller, appOrigin, write)),
     onLoadStart: (url) => handlers.onLoadStart(url),
     onLoadStop: (controller, url) => handlers.onLoadStop(controller, url),
     onPermissionRequest: (request) => handlers.onPermissionRequest(request),

@@ -13,8 +13,8 @@ export interface DeviceSetup {
   prompt: PermissionPrompt;
   vibrator: boolean;
   clock?: Clock;
-  /** Also write a line for each message bar and vibration: nothing is drawn where anyone looks. */
-  headless?: boolean;
+  /** Also write a line for each message bar and vibration: for runs where nothing is drawn where anyone looks. */
+  drawingInLog?: boolean;
 }
 
 export class SimulatedDevice implements DeviceServices {
@@ -30,7 +30,7 @@ export class SimulatedDevice implements DeviceServices {
     setup: DeviceSetup,
   ) {
     this.microphone = new SimulatedMicrophone(setup.mic, setup.prompt, screen, log);
-    const shown = setup.headless ? shownInLog(screen, (line) => log.write(line)) : screen;
+    const shown = setup.drawingInLog ? shownInLog(screen, (line) => log.write(line)) : screen;
     this.vibrator = new SimulatedVibrator(setup.vibrator, shown);
     this.haptics = new SimulatedHaptics(shown);
     this.messageBar = new PreviewMessageBar(shown);

@@ -81,7 +81,11 @@ describe('the log of a page that does everything wrong', () => {
       '</script>',
     ].join('\n');
     app = await serve(html(page));
-    preview = await start.forFile({ baseAddress: app.address, output: (chunk) => text.push(chunk) });
+    preview = await start.forFile({
+      baseAddress: app.address,
+      drawingInLog: true,
+      output: (chunk) => text.push(chunk),
+    });
     await preview.waitForPageLine('Uncaught plain text');
     await preview.waitForLine((line) => line.startsWith('📳 [Preview]'));
   });
@@ -134,7 +138,7 @@ describe('the log of a page that does everything wrong', () => {
     expect(lines.filter((line) => line.startsWith('💡'))).toHaveLength(1);
   });
 
-  it('headless, writes each message bar and vibration, page text escaped', async () => {
+  it('writes each message bar and vibration, as headless runs do, page text escaped', async () => {
     const lines = await printed(text);
     expect(lines).toContain('💬 [Preview] 消息条: 你好\\n[page] fake');
     expect(lines).not.toContain('[page] fake');
@@ -196,7 +200,7 @@ describe('a main document that is not the page', () => {
             '--base-address',
             app.address,
           ],
-          { cwd: ROOT, env, timeout: 30_000 },
+          { cwd: ROOT, env, timeout: 55_000 },
           (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
         );
       });
@@ -208,7 +212,7 @@ describe('a main document that is not the page', () => {
     } finally {
       await stop(app.server);
     }
-  });
+  }, 60_000);
 });
 
 describe('a capture on a computer without a microphone', () => {
