@@ -95,11 +95,15 @@ describe('a page script against the installed declaration', () => {
     },
     { page: `qalvero.call('vibrate', { patern: [100] });`, error: `'patern' does not exist in type 'VibrateParams'` },
     { page: `qalvero.call('showToast', { text: 42 });`, error: `Type 'number' is not assignable to type 'string'.` },
-  ])('fails the type check: $page', async ({ page, error }) => {
-    const result = await typeCheck(header + page);
-    expect(result.code).toBe(2);
-    expect(result.output).toContain(error);
-  }, 60_000);
+  ])(
+    'fails the type check: $page',
+    async ({ page, error }) => {
+      const result = await typeCheck(header + page);
+      expect(result.code).toBe(2);
+      expect(result.output).toContain(error);
+    },
+    60_000,
+  );
 
   it('passes when the page uses the app as it is', async () => {
     const result = await typeCheck(
