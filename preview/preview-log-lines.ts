@@ -16,7 +16,8 @@ export const PreviewLine = {
     `⚠️ [Preview] 页面返回错误状态 ${logValue(status)}: ${logValue(url)}`,
   servedAsDownload: (contentType: string, url: string) =>
     `⚠️ [Preview] 页面被当作下载文件（${logValue(contentType)}），未显示: ${logValue(url)}`,
-  requestFailed: (why: string, url: string) => `⚠️ [Preview] 请求失败 (${logValue(why)}): ${logValue(url)}`,
+  /** A network event of the page's, not a warning of the app's: its own marker. */
+  requestFailed: (why: string, url: string) => `🌐 [Preview] 请求失败 (${logValue(why)}): ${logValue(url)}`,
   unknownCommand: (commands: string, method: string) =>
     `💡 [Preview] 应用没有这个命令（应用的命令: ${commands}），页面等待的结果不会到来: ${logValue(method)}`,
   noCaptureDevice: (error: string) =>

@@ -3,7 +3,8 @@
  * status of 400 or more, or a network error. Chromium's own console line
  * ("Failed to load resource: … 404") names neither the address nor, for a
  * network error, the request. The main frame's documents are reported on
- * their own (an error status, an error page, a download), not here again.
+ * their own (an error status, an error page, a download), not here again,
+ * and Chromium's own look for /favicon.ico is no request of the page's.
  */
 import type { CDPSession } from 'playwright-core';
 
@@ -16,6 +17,7 @@ export function watchFailedRequests(
   const answered = new Set<string>();
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.type === 'Document' && event.frameId === mainFrameId) return;
+    if (isBrowsersOwnIcon(event)) return;
     urls.set(event.requestId, event.request.url);
   });
   cdp.on('Network.responseReceived', (event) => {
@@ -36,4 +38,11 @@ export function watchFailedRequests(
     if (url !== undefined && !answered.has(event.requestId) && !event.canceled) report(event.errorText, url);
     settled(event.requestId);
   });
+}
+
+/** The icon Chromium looks for by itself when the page names none. */
+function isBrowsersOwnIcon(event: { type?: string; initiator: { type: string }; request: { url: string } }): boolean {
+  return (
+    event.type === 'Other' && event.initiator.type === 'other' && new URL(event.request.url).pathname === '/favicon.ico'
+  );
 }

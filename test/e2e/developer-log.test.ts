@@ -120,8 +120,10 @@ describe('the log of a page that does everything wrong', () => {
 
   it('names each failed request with its address and status or network error', async () => {
     const lines = await printed(text);
-    expect(lines).toContain(`⚠️ [Preview] 请求失败 (HTTP 404 Not Found): ${app.address}/missing.js`);
-    expect(lines).toContain(`⚠️ [Preview] 请求失败 (net::ERR_CONNECTION_REFUSED): http://127.0.0.1:${closedPort}/api`);
+    expect(lines).toContain(`🌐 [Preview] 请求失败 (HTTP 404 Not Found): ${app.address}/missing.js`);
+    expect(lines).toContain(`🌐 [Preview] 请求失败 (net::ERR_CONNECTION_REFUSED): http://127.0.0.1:${closedPort}/api`);
+    // Chromium looks for an icon by itself; that is no request of the page's.
+    expect(lines.filter((line) => line.includes('favicon.ico'))).toEqual([]);
     // Chromium's own line about the missing script, with the address it leaves out.
     expect(lines).toContain(
       `[page] error: Failed to load resource: the server responded with a status of 404 (Not Found) (${app.address}/missing.js)`,
