@@ -88,6 +88,7 @@ describe('the log of a page that does everything wrong', () => {
     });
     await preview.waitForPageLine('Uncaught plain text');
     await preview.waitForLine((line) => line.startsWith('📳 [Preview]'));
+    await preview.waitForLine((line) => line.endsWith(`:${closedPort}/api`));
   });
   afterAll(() => stop(app.server));
 
@@ -123,7 +124,7 @@ describe('the log of a page that does everything wrong', () => {
     expect(lines).toContain(`🌐 [Preview] 请求失败 (HTTP 404 Not Found): ${app.address}/missing.js`);
     expect(lines).toContain(`🌐 [Preview] 请求失败 (net::ERR_CONNECTION_REFUSED): http://127.0.0.1:${closedPort}/api`);
     // Chromium looks for an icon by itself; that is no request of the page's.
-    expect(lines.filter((line) => line.includes('favicon.ico'))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('🌐') && line.includes('favicon.ico'))).toEqual([]);
     // Chromium's own line about the missing script, with the address it leaves out.
     expect(lines).toContain(
       `[page] error: Failed to load resource: the server responded with a status of 404 (Not Found) (${app.address}/missing.js)`,
