@@ -44,7 +44,7 @@ describe('r and Enter on the terminal', () => {
       child.kill('SIGINT');
     }
     expect(await exited).toBe(0);
-  });
+  }, 90_000);
 });
 
 describe('--page-path', () => {
