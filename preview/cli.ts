@@ -56,6 +56,8 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   const screenshot = settings.screenshot;
   // Known at the commit of the first document, or when its response went to a download instead.
   const firstDocument = preview.waitForFirstDocument(left());
+  // Only the steps below that need it wait for it: a run without them must not die of its time-out.
+  firstDocument.catch(() => undefined);
   const saved = screenshot
     ? (async () => {
         const first = await firstDocument;
