@@ -3,6 +3,8 @@
  * the app stays, and showing another page of a development server.
  */
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseCli, UsageError } from '../../preview/cli-options';
@@ -44,6 +46,37 @@ describe('r and Enter on the terminal', () => {
       child.kill('SIGINT');
     }
     expect(await exited).toBe(0);
+  }, 90_000);
+});
+
+describe('a development server that does not answer yet', () => {
+  it('leaves the preview running past --ready-timeout, until Ctrl-C', async () => {
+    const server = createServer(() => undefined);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
+    const child = spawn(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      ['preview/cli.ts', '--headless', '--ready-timeout', '1', '--base-address', address],
+      { cwd: ROOT, env },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      await new Promise<void>((resolve) =>
+        child.stdout.on('data', () => output.includes('Velmarin preview') && resolve()),
+      );
+      const early = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('running'), 4000))]);
+      expect(early, output).toBe('running');
+      child.kill('SIGINT');
+      expect(await exited, output).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      server.closeAllConnections();
+      server.close();
+    }
   }, 90_000);
 });
 
