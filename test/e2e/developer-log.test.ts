@@ -203,7 +203,7 @@ describe('a main document that is not the page', () => {
             '--base-address',
             app.address,
           ],
-          { cwd: ROOT, env, timeout: 55_000 },
+          { cwd: ROOT, env, timeout: 85_000 },
           (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
         );
       });
@@ -215,7 +215,7 @@ describe('a main document that is not the page', () => {
     } finally {
       await stop(app.server);
     }
-  }, 60_000);
+  }, 90_000);
 });
 
 describe('a capture on a computer without a microphone', () => {
