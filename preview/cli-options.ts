@@ -9,6 +9,7 @@ import { canonicalLocale, canonicalTimezone, DEFAULT_LOCALE } from './chromium/p
 import { DEFAULT_PHONE, parsePhone, PHONE_MODELS, phoneScreen, type PhoneScreen } from './device/phone-models';
 import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
 import { callerDirectory, screenshotTarget } from './screenshot-target';
+import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
 import type { MicPrompt } from './start-preview';
 
 export const EXIT_OK = 0;
@@ -17,6 +18,7 @@ export const EXIT_USAGE = 2;
 
 const OPTIONS = {
   'base-address': { type: 'string' },
+  'page-path': { type: 'string' },
   mic: { type: 'string', default: 'ask' },
   'mic-answer': { type: 'string' },
   'no-vibrator': { type: 'boolean', default: false },
@@ -44,6 +46,8 @@ Without --base-address it serves a sample voice dialogue page on 127.0.0.1.
 Options:
   --base-address URL        the web application to show, scheme and host with an optional
                             port and no trailing slash (e.g. https://app.example.com)
+  --page-path PATH          another page of the base address to show, a path from "/" with an
+                            optional query (default: ${VOICE_DIALOGUE_PATH}, the app's page)
   --mic STATUS              microphone permission at start: ${MIC_SETTINGS.join(' | ')} (default: ask)
                               ask                  never asked: a request shows the system dialog
                               denied               refused before: a request shows the dialog again
@@ -77,13 +81,16 @@ Options:
   -h, --help                show this help
 
 The debug log goes to standard output; the page's console lines are marked "[page] ".
-Ctrl-C (or closing the window) stops the preview with exit code 0.
+Ctrl-C (or closing the window) stops the preview with exit code 0; r and Enter on the
+terminal (F5 in the window) loads the page again.
 Exit codes: 0 done, 1 Chromium missing, page failed or time-out, 2 bad command line.
 Chromium comes from CHROME_PATH or PATH.
 `;
 
 export interface CliSettings {
   baseAddress?: string;
+  /** Checked: a path on the base address; absent for the app's own page. */
+  pagePath?: string;
   mic: MicSetting;
   micPrompt: MicPrompt;
   vibrator: boolean;
@@ -140,6 +147,8 @@ export function parseCli(
   }
   const baseAddress = values['base-address'];
   if (baseAddress !== undefined) validateBaseAddress(baseAddress);
+  const pagePath = values['page-path'];
+  if (pagePath !== undefined) checkPagePath(pagePath);
 
   const phone = phoneScreen(parsePhone(values.device), values.landscape);
   const screenshot =
@@ -159,6 +168,7 @@ export function parseCli(
   const micPrompt: MicPrompt = answer ?? (!headless ? 'overlay' : interactive ? 'terminal' : 'allow');
   return {
     baseAddress,
+    pagePath,
     mic,
     micPrompt,
     vibrator: !values['no-vibrator'],
@@ -175,4 +185,20 @@ export function parseCli(
     timezone: values.timezone === undefined ? undefined : canonicalTimezone(values.timezone),
     debugPort,
   };
+}
+
+/** A path from the root of the base address: anything that would leave its origin is refused. */
+function checkPagePath(path: string): void {
+  const probe = 'http://base.invalid';
+  let sameOrigin = false;
+  try {
+    sameOrigin = new URL(path, probe).origin === probe;
+  } catch {
+    // Not an address at all.
+  }
+  if (!path.startsWith('/') || path.startsWith('//') || !sameOrigin || /[\s\\]/.test(path)) {
+    throw new UsageError(
+      `--page-path must be a path from "/" on the base address, e.g. /Conversations/Second.html, not "${path}"`,
+    );
+  }
 }

@@ -12,6 +12,7 @@ import { InvalidLocaleError } from './chromium/phone-identity';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
 import { UnknownPhoneError } from './device/phone-models';
 import { PreviewLine } from './preview-log-lines';
+import { reloadOnKey } from './reload-key';
 import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';
 
@@ -32,8 +33,8 @@ export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAft
   const stop = settings.exitAfterReady
     ? 'stops after the first QALVEROReady; Ctrl-C stops it sooner'
     : start.headless
-      ? 'Ctrl-C to stop'
-      : 'close the window or press Ctrl-C to stop';
+      ? 'Ctrl-C to stop, r and Enter to reload'
+      : 'close the window or press Ctrl-C to stop, r and Enter (or F5 in the window) to reload';
   const inspect =
     settings.debugPort === undefined
       ? ''
@@ -41,11 +42,15 @@ export function banner(start: PreviewStart, settings: Pick<CliSettings, 'exitAft
   return `Velmarin preview: ${start.pageAddress}\n  ${where}, phone ${width}x${height} @${start.deviceScaleFactor}x; ${stop}\n${inspect}`;
 }
 
-/** Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0. */
+/**
+ * Resolves on Ctrl-C or a polite kill; the preview then closes and exits 0.
+ * The handlers stay: under npm every Ctrl-C arrives twice (from the terminal
+ * and forwarded by npm), and the copy must not kill the preview mid-close.
+ */
 function stopRequested(): Promise<void> {
   return new Promise((resolve) => {
-    process.once('SIGINT', () => resolve());
-    process.once('SIGTERM', () => resolve());
+    process.on('SIGINT', () => resolve());
+    process.on('SIGTERM', () => resolve());
   });
 }
 
@@ -60,8 +65,14 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   const deadline = Date.now() + settings.readyTimeoutMs;
   const left = () => Math.max(1, deadline - Date.now());
   const screenshot = settings.screenshot;
+  // Known at the commit of the first document, or when its response went to a download instead.
+  const firstDocument = preview.waitForFirstDocument(left());
+  // Only the steps below that need it wait for it: a run without them must not die of its time-out.
+  firstDocument.catch(() => undefined);
   const saved = screenshot
     ? (async () => {
+        const first = await firstDocument;
+        if (first.download) throw new RunFailure(`nothing to save for --screenshot: ${first.failure}`);
         await preview.waitForLoadStop(1, left());
         // What the page shows once the app has finished with it: after the injection, whatever its outcome.
         await preview.waitForLine(injectionOutcome, left());
@@ -76,12 +87,13 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   );
 
   if (settings.exitAfterReady) {
-    await preview.waitForLoadStop(1, left());
-    const failure = preview.mainDocuments[0]?.failure;
-    if (failure) {
-      await savedOutcome;
-      throw new RunFailure(`the page did not load: ${failure}`);
+    const first = await firstDocument;
+    if (first.failure) {
+      // An error page can still be saved; a download leaves nothing to save, and nothing to wait for.
+      if (!first.download) await savedOutcome;
+      throw new RunFailure(`the page did not load: ${first.failure}`);
     }
+    await preview.waitForLoadStop(1, left());
     await preview.waitForReady(1, left());
     // The ready event is raised inside the injection: let the app write its line about it first.
     await preview.waitForLine(injectionOutcome, left());
@@ -90,7 +102,15 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   if (screenshotError !== undefined) throw screenshotError;
   if (settings.exitAfterReady) return EXIT_OK;
   // Runs until the window is closed or the terminal says stop.
-  return new Promise<number>((resolve) => preview.page.once('close', () => resolve(EXIT_OK)));
+  const stopListening = reloadOnKey(process.stdin, () => {
+    preview.reload().catch((error: unknown) => preview.device.log.write(PreviewLine.pageLoadFailed(firstLine(error))));
+  });
+  return new Promise<number>((resolve) =>
+    preview.page.once('close', () => {
+      stopListening();
+      resolve(EXIT_OK);
+    }),
+  );
 }
 
 function firstLine(error: unknown): string {
@@ -118,6 +138,7 @@ export async function runCli(argv: readonly string[]): Promise<number> {
   const chosen = settings;
   const starting = startPreview({
     baseAddress: chosen.baseAddress,
+    pagePath: chosen.pagePath,
     headless: chosen.headless,
     mic: chosen.mic,
     micPrompt: chosen.micPrompt,
@@ -130,6 +151,7 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     timezone: chosen.timezone,
     debugPort: chosen.debugPort,
     trace: chosen.trace,
+    drawingInLog: chosen.headless,
     output: (text) => process.stdout.write(text),
     announce: (start) => process.stdout.write(banner(start, chosen)),
   });

@@ -12,6 +12,20 @@ export const PreviewLine = {
   permissionDecisionFailed: (error: string) => `❌ [Preview] 权限请求处理失败，已拒绝: ${error}`,
   pageLoadFailed: (error: string) => `⚠️ [Preview] 页面加载失败: ${error}`,
   errorPageShown: (url: string) => `⚠️ [Preview] 无法打开页面，显示错误页: ${url}`,
+  errorStatusShown: (status: string, url: string) =>
+    `⚠️ [Preview] 页面返回错误状态 ${logValue(status)}: ${logValue(url)}`,
+  servedAsDownload: (contentType: string, url: string) =>
+    `⚠️ [Preview] 页面被当作下载文件（${logValue(contentType)}），未显示: ${logValue(url)}`,
+  /** A network event of the page's, not a warning of the app's: its own marker. */
+  requestFailed: (why: string, url: string) => `🌐 [Preview] 请求失败 (${logValue(why)}): ${logValue(url)}`,
+  unknownCommand: (commands: string, method: string) =>
+    `💡 [Preview] 应用没有这个命令（应用的命令: ${commands}），页面等待的结果不会到来: ${logValue(method)}`,
+  noCaptureDevice: (error: string) =>
+    `💡 [Preview] 没有可用的麦克风或摄像头，可加 --fake-mic 用 Chromium 的测试音代替: ${logValue(error)}`,
+  messageBarShown: (text: string) => `💬 [Preview] 消息条: ${logValue(text)}`,
+  vibrationPlayed: (pattern: readonly number[]) => `📳 [Preview] 振动: ${pattern.join(', ')} ms`,
+  hapticTapPlayed: '📳 [Preview] 触感反馈',
+  reloading: '🔄 [Preview] 重新加载页面',
   overlayFailed: (error: string) => `⚠️ [Preview] 界面绘制失败: ${error}`,
   popupBlocked: (url: string) => `⚠️ [Preview] 已阻止打开新窗口（无用户操作或来自子框架）: ${logValue(url)}`,
   extraWindowClosed: (url: string) => `⚠️ [Preview] 不支持多窗口，已关闭新窗口: ${logValue(url)}`,

@@ -2,7 +2,8 @@
  * Where `--screenshot` writes, checked before anything starts: a run that can
  * only fail at its very end should fail at once. A relative name is the
  * caller's: npm runs scripts from the package folder, but says where it was
- * started in INIT_CWD.
+ * started in INIT_CWD; ./dev, which moves to the project before calling npm,
+ * says where it was started in VELMARIN_CALLER_DIR.
  */
 import { accessSync, constants, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -12,7 +13,7 @@ export class ScreenshotTargetError extends Error {
 }
 
 export function callerDirectory(env: NodeJS.ProcessEnv = process.env): string {
-  return env.INIT_CWD || process.cwd();
+  return env.VELMARIN_CALLER_DIR || env.INIT_CWD || process.cwd();
 }
 
 /** The absolute path to write, or ScreenshotTargetError saying why it cannot be written. */

@@ -19,12 +19,15 @@ import { tracedHandlers } from './chromium/delivery-trace';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
+import { hintingHandlers } from './chromium/bridge-hints';
+import { watchFailedRequests } from './chromium/failed-requests';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
   TerminalPrompt,
   type PermissionPrompt,
 } from './device/permission-prompts';
+import { watchPageConsole } from './device/page-console';
 import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
@@ -32,7 +35,6 @@ import { DEFAULT_PHONE, type PhoneScreen } from './device/phone-models';
 import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
-import { listenToPageOutput } from './chromium/page-output';
 import { PreviewLine } from './preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
 import type { Timers } from './support/timers';
@@ -44,6 +46,8 @@ export type MicPrompt = DialogChoice | 'overlay' | 'terminal' | PermissionPrompt
 export interface PreviewOptions {
   /** The web application to show; by default the bundled sample page, served on 127.0.0.1. */
   baseAddress?: string;
+  /** The path (with any query) of the page to show on the base address; by default the app's own page. */
+  pagePath?: string;
   /** Default true. */
   headless?: boolean;
   /** The microphone permission when the app starts. Default "ask". */
@@ -76,6 +80,8 @@ export interface PreviewOptions {
   timezone?: string;
   /** Writes a line for every result and event sent into the page. */
   trace?: boolean;
+  /** Writes a line for each message bar, vibration and haptic tap drawn: for headless runs, where nobody sees the drawing. */
+  drawingInLog?: boolean;
   /** Called once Chromium is up, just before the app starts: what is about to be shown, and where. */
   announce?: (start: PreviewStart) => void;
   /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
@@ -121,6 +127,13 @@ export interface Preview {
   waitForLoadStop(count?: number, timeoutMs?: number): Promise<void>;
   /** Resolves once the main frame has raised "QALVEROReady" `count` times. */
   waitForReady(count?: number, timeoutMs?: number): Promise<void>;
+  /**
+   * Resolves with the first main-frame document once it is known how it came
+   * to be: at its commit, or when its response went to a download instead.
+   */
+  waitForFirstDocument(timeoutMs?: number): Promise<MainDocument>;
+  /** Loads the page shown again, as a pull-to-refresh would; the app stays, and injects into the new document. */
+  reload(): Promise<void>;
   /** Saves what the screen shows now, page and drawing together. */
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
@@ -231,17 +244,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       capture = () => phoneWindow.screenshot();
       chromiumVersion = phoneWindow.chromiumVersion;
     }
+    const output = options.output ? new BatchedOutput(options.output) : undefined;
+    const log = new PreviewLog(output);
+    cleanups.push(() => log.flush());
+
     const cdp: CDPSession = await context.newCDPSession(page);
     // Before the first request: the page is still the empty document the browser opened with.
     await applyPhoneIdentity(cdp, identityFor(chromiumVersion));
     await cdp.send('Page.enable');
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    const mainDocuments = await watchMainDocuments(cdp, mainFrameId);
-
-    const output = options.output ? new BatchedOutput(options.output) : undefined;
-    const log = new PreviewLog(output);
-    cleanups.push(() => log.flush());
-    listenToPageOutput(page, log);
+    const documentsSeen = new Counter();
+    const mainDocuments = await watchMainDocuments(cdp, mainFrameId, (document) => {
+      // Chromium's error page after a network failure has its own line, from the web view.
+      if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
+      if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
+      documentsSeen.increment();
+    });
+    watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
+    watchPageConsole(page, cdp, log);
 
     const screen = new OverlayRenderer(
       cdp,
@@ -258,6 +278,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen, log),
       vibrator: options.vibrator ?? true,
       clock: options.clock,
+      drawingInLog: options.drawingInLog ?? false,
     });
 
     const webView = new ChromiumWebView(page, context, cdp, mainFrameId, log);
@@ -265,6 +286,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const readies = new Counter();
     webView.on('loadStop', () => loadStops.increment());
     webView.on('ready', () => readies.increment());
+    const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
+    {
+      const create = webView.create.bind(webView);
+      webView.create = (spec) =>
+        create({
+          ...spec,
+          // Another page of the same origin: the app treats it as its own, bridge and microphone included.
+          initialRequest: options.pagePath === undefined ? spec.initialRequest : { url: pageAddress },
+          handlers: hintingHandlers(spec.handlers, baseAddress, (line) => log.write(line)),
+        });
+    }
     if (options.trace) {
       const create = webView.create.bind(webView);
       webView.create = (spec) =>
@@ -272,7 +304,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
-    options.announce?.({ pageAddress: baseAddress + VOICE_DIALOGUE_PATH, headless, viewport, deviceScaleFactor });
+    options.announce?.({ pageAddress, headless, viewport, deviceScaleFactor });
     const state = showApp(new QalveroApp().build(buildContext), buildContext, screen, webView, (error) =>
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
@@ -304,6 +336,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         await screen.waitFor((drawn) => drawn.spinner === null && drawn.splash === null, timeoutMs);
       },
       waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
+      async waitForFirstDocument(timeoutMs = 15_000) {
+        await documentsSeen.reach(1, timeoutMs, 'main-frame loads stopped');
+        return mainDocuments[0];
+      },
+      async reload() {
+        log.write(PreviewLine.reloading);
+        await cdp.send('Page.reload');
+      },
       async screenshot(path) {
         await screen.flush();
         await writeFile(path, await capture());

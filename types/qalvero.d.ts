@@ -4,13 +4,14 @@
  * injected it after the page has loaded; the window event "QALVEROReady"
  * says it is there. On pages of any other origin it never appears.
  *
- * Install it from the repository (`npm install -D <this repository>`), then
- *   import type { QalveroBridge } from 'qalvero-app';
- * or, for the global `QALVERO` alone, `/// <reference types="qalvero-app" />`.
+ * Install it from the repository's types folder (`npm install -D <this
+ * repository>/types`: two declaration files, no dependencies), then
+ *   import type { QalveroBridge } from 'qalvero-types';
+ * or, for the global `QALVERO` alone, `/// <reference types="qalvero-types" />`.
  *
  * Only the app's commands type-check, with their exact parameters. A method
  * the app does not have yet is declared explicitly, where it is used:
- *   declare module 'qalvero-app' {
+ *   declare module 'qalvero-types' {
  *     interface QalveroCommands { startRecording: { params: { seconds: number }; result: { ok: boolean } } }
  *   }
  */
@@ -22,7 +23,7 @@ import type {
   ShowToastParams,
   VibrateParams,
   VibrateResult,
-} from '../src/protocol/protocol';
+} from './protocol';
 
 /** The commands this page may send: the app's own, plus any the page declares (see above). */
 export interface QalveroCommands extends BridgeCommands {}

@@ -35,6 +35,9 @@ const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
   [WebResource.VideoCapture]: 'camera',
 };
 
+/** How a granted capture fails on a computer without a microphone (or camera). */
+const NO_DEVICE_ERRORS = ['NotFoundError', 'NotReadableError'];
+
 export interface WebViewEvents {
   loadStop: [url: string | undefined];
   /** The app's injection raised "QALVEROReady" in the main frame's current document, completing installed. */
@@ -190,6 +193,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       this.log.write(PreviewLine.popupBlocked(rest.join('\n')));
     } else if (kind === 'media' && rest.length === 2) {
       void this.decideCapture(session, sender, rest[0], rest[1]);
+    } else if (kind === 'capture-failed' && NO_DEVICE_ERRORS.includes(rest[0])) {
+      this.log.write(PreviewLine.noCaptureDevice(rest[0]));
     }
   }
 

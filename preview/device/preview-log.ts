@@ -97,10 +97,11 @@ export class PreviewLog implements DebugLog {
     this.events.emit('line', kept);
   }
 
-  writePage(text: string): void {
+  /** `shown` is what the terminal prints after the mark: the text with its level and where it came from. */
+  writePage(text: string, shown = text): void {
     const kept = keptLine(text);
     this.page.add(kept);
-    this.output?.line(PAGE_LINE_MARK + logValue(kept));
+    this.output?.line(PAGE_LINE_MARK + logValue(keptLine(shown)));
     this.events.emit('page', kept);
   }
 

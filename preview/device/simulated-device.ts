@@ -4,6 +4,7 @@ import type { OverlayRenderer } from '../overlay/overlay-renderer';
 import { PreviewMessageBar } from './message-bar';
 import type { PermissionPrompt } from './permission-prompts';
 import type { PreviewLog } from './preview-log';
+import { shownInLog } from './shown-in-log';
 import { SimulatedMicrophone, type MicSetting } from './simulated-microphone';
 import { SimulatedHaptics, SimulatedVibrator } from './simulated-vibrator';
 
@@ -12,6 +13,8 @@ export interface DeviceSetup {
   prompt: PermissionPrompt;
   vibrator: boolean;
   clock?: Clock;
+  /** Also write a line for each message bar and vibration: for runs where nothing is drawn where anyone looks. */
+  drawingInLog?: boolean;
 }
 
 export class SimulatedDevice implements DeviceServices {
@@ -27,9 +30,10 @@ export class SimulatedDevice implements DeviceServices {
     setup: DeviceSetup,
   ) {
     this.microphone = new SimulatedMicrophone(setup.mic, setup.prompt, screen, log);
-    this.vibrator = new SimulatedVibrator(setup.vibrator, screen);
-    this.haptics = new SimulatedHaptics(screen);
-    this.messageBar = new PreviewMessageBar(screen);
+    const shown = setup.drawingInLog ? shownInLog(screen, (line) => log.write(line)) : screen;
+    this.vibrator = new SimulatedVibrator(setup.vibrator, shown);
+    this.haptics = new SimulatedHaptics(shown);
+    this.messageBar = new PreviewMessageBar(shown);
     this.clock = setup.clock ?? { now: () => Date.now() };
   }
 }

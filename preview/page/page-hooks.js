@@ -209,6 +209,7 @@
   var randomValues = Crypto.prototype.getRandomValues;
   var Words = Uint32Array;
   var split = String.prototype.split;
+  var then = Promise.prototype.then;
   var waiting = create(null);
   // Whether the app has let this document capture: until it has, the devices' labels are not the page's.
   var grantedHere = false;
@@ -242,7 +243,15 @@
         }
         grantedHere = true;
         try {
-          resolve(apply(original, self, [asked]));
+          var capture = apply(original, self, [asked]);
+          // The host hears why a granted capture failed (no device, most often); the page's own promise is untouched.
+          apply(then, capture, [
+            undefined,
+            function (error) {
+              channel('capture-failed\n' + Text(error && error.name));
+            },
+          ]);
+          resolve(capture);
         } catch (error) {
           reject(error);
         }
@@ -300,7 +309,6 @@
   }
 
   // The old callback form reaches the same capture: route it through the same decision.
-  var then = Promise.prototype.then;
   var legacy = function (constraints, onSuccess, onError) {
     apply(then, apply(gated, navigator.mediaDevices, [constraints]), [
       function (stream) {

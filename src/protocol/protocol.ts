@@ -18,7 +18,7 @@
  * - The bridge sends to the handler "QALVERO" (PAGE_HANDLER_NAME) the JSON
  *   text of one BridgeMessage: optional "method", "params", "callbackId";
  *   null counts as absent, other members are ignored. The commands, their
- *   parameters and results are BridgeCommands.
+ *   parameters and results are BridgeCommands (types/protocol.d.ts).
  *
  * App to page (evaluated scripts and what they complete with):
  * - The init script installs `window.QALVERO` and completes with
@@ -137,63 +137,10 @@ function kindOf(value: unknown): string {
 
 // --- The commands ---
 
-/** The result of "getDeviceInfo". */
-export interface DeviceInfo {
-  /** "android". */
-  platform: string;
-  /** The app's version, e.g. "1.0.0". */
-  appVersion: string;
-  /** The device's time when it answered, in whole milliseconds since the epoch. */
-  timestamp: number;
-}
-
-export interface VibrateParams {
-  /**
-   * Milliseconds, alternately off and on (the first is a pause), played once.
-   * Fractions are cut towards zero; an empty or missing list plays [100, 50, 100].
-   */
-  pattern?: number[];
-}
-
-/** The result of "vibrate": the pattern played, a haptic tap on a device without a motor, or an error. */
-export type VibrateResult =
-  | { vibrated: true; mode: 'vibrator'; pattern: number[] }
-  | { vibrated: false; mode: 'haptic'; reason: string }
-  | { vibrated: false; error: string };
-
-export interface ShowToastParams {
-  /** Shown in the app's message bar at the bottom of the screen for about two seconds. */
-  text: string;
-}
-
-/** The data of an event from the app: always an object. */
-export type EventData = { [key: string]: unknown };
-
-export interface SendTestEventParams {
-  /** The event comes back as the window event "QALVERO_" + eventName (default "unknown"). */
-  eventName?: string;
-  /** Comes back as it is when it is an object; anything else arrives wrapped as { value: data }. */
-  data?: unknown;
-}
-
-/** Takes no parameters: only an empty object (or nothing) type-checks. */
-export type NoParams = { [key: string]: never };
-
-/**
- * Every command the app answers: `params` is what the page sends, `result`
- * what comes back (`never`: the command sends no result, so a
- * callWithResult promise can only reject with Error("timeout")).
- */
-export interface BridgeCommands {
-  getDeviceInfo: { params: NoParams; result: DeviceInfo };
-  vibrate: { params: VibrateParams; result: VibrateResult };
-  showToast: { params: ShowToastParams; result: never };
-  sendTestEvent: { params: SendTestEventParams; result: never };
-}
-
-export type BridgeMethod = keyof BridgeCommands;
-export type BridgeParams<M extends BridgeMethod> = BridgeCommands[M]['params'];
-export type BridgeResult<M extends BridgeMethod> = BridgeCommands[M]['result'];
+// The commands, their parameters and results are the page API's, declared
+// with the page-side declaration (types/protocol.d.ts), which page authors
+// install as a package of its own; the app's code is checked against them here.
+export type * from '../../types/protocol';
 
 // --- App to page: what evaluated scripts complete with ---
 

@@ -1,5 +1,5 @@
 /**
- * The page API's types (src/protocol/protocol.ts) and the app's own code are
+ * The page API's types (types/protocol.d.ts) and the app's own code are
  * one contract: change a command's parameters or results there, and the
  * app's code that reads or builds them no longer type-checks. Each row
  * compiles the app against a changed protocol text.
@@ -9,7 +9,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(__dirname, '../..');
-const PROTOCOL = path.join(root, 'src/protocol/protocol.ts');
+const PROTOCOL = path.join(root, 'types/protocol.d.ts');
 const APP_WEB_VIEW = 'src/core/app-webview.ts';
 const ENTRY = path.join(root, APP_WEB_VIEW);
 

@@ -233,7 +233,7 @@ describe('npm start', () => {
       '🎙️ [App] 启动期权限申请结果: granted',
     ]);
     expect(lines).toContain('✅ [Bridge] 初始化脚本注入完成');
-    expect(lines).toContain('[page] ✅ QALVERO Bridge initialized (android v1.0.0)');
+    expect(lines).toContain('[page] log: ✅ QALVERO Bridge initialized (android v1.0.0)');
     expect(lines).toContain(`📸 [Preview] 截图已保存: ${shot}`);
 
     const png = readFileSync(shot);

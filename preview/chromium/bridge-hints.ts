@@ -1,0 +1,68 @@
+/**
+ * What only the preview tells the page's developer: a bridge message naming a
+ * method the app does not have gets a line naming the ones it has. The app
+ * itself ignores such a message without a word, as on the phone; the hint
+ * comes after the app's own line about the message.
+ */
+import { PAGE_HANDLER_NAME, parseBridgeMessage, type BridgeMethod } from '../../src/protocol/protocol';
+
+import { messageTextOf } from '../../src/core/message-text';
+import { AppOrigin } from '../../src/core/config/app-origin';
+import type { WebViewController, WebViewHandlers } from '../../src/core/host';
+import { PreviewLine } from '../preview-log-lines';
+
+/** Every command the app answers; the compiler holds this to the protocol's list. */
+const APP_COMMANDS: Readonly<Record<BridgeMethod, true>> = {
+  getDeviceInfo: true,
+  vibrate: true,
+  showToast: true,
+  sendTestEvent: true,
+};
+export const APP_COMMAND_NAMES = Object.keys(APP_COMMANDS) as BridgeMethod[];
+
+/** The method a message names when the app has no such command; undefined for anything the app reads otherwise. */
+export function unknownMethodOf(argument: unknown): string | undefined {
+  try {
+    const { method } = parseBridgeMessage(messageTextOf(argument));
+    return method !== undefined && !Object.hasOwn(APP_COMMANDS, method) ? method : undefined;
+  } catch {
+    // A message the app cannot read gets the app's own error line.
+    return undefined;
+  }
+}
+
+/** The controller itself, whose page handler also gives the hints: the app keeps the very controller the web view made. */
+function addHints(
+  controller: WebViewController,
+  appOrigin: AppOrigin,
+  write: (line: string) => void,
+): WebViewController {
+  const add = controller.addJavaScriptHandler.bind(controller);
+  controller.addJavaScriptHandler = (name, handler) => {
+    if (name !== PAGE_HANDLER_NAME) return add(name, handler);
+    add(name, (args, sender) => {
+      try {
+        handler(args, sender);
+      } finally {
+        const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
+        if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
+      }
+    });
+  };
+  return controller;
+}
+
+/** The same handlers, except that the controller the app is handed also gives the hints. */
+export function hintingHandlers(
+  handlers: WebViewHandlers,
+  baseAddress: string,
+  write: (line: string) => void,
+): WebViewHandlers {
+  const appOrigin = AppOrigin.of(baseAddress);
+  return {
+    onWebViewCreated: (controller) => handlers.onWebViewCreated(addHints(controller, appOrigin, write)),
+    onLoadStart: (url) => handlers.onLoadStart(url),
+    onLoadStop: (controller, url) => handlers.onLoadStop(controller, url),
+    onPermissionRequest: (request) => handlers.onPermissionRequest(request),
+  };
+}
