@@ -65,11 +65,18 @@ export function watchPageConsole(page: Page, cdp: CDPSession, log: PreviewLog): 
   });
 }
 
-/** "TypeError: broken" for an Error; a thrown primitive as it is, as DevTools prints it. */
+/**
+ * "TypeError: broken" for an Error, its whole message however many lines it
+ * has (DevTools' description is the name, the message and then the stack);
+ * a thrown primitive as it is, as DevTools prints it.
+ */
 function thrownText(details: ExceptionDetails): string {
   const thrown = details.exception;
   if (thrown && !thrown.className) return thrown.description ?? String(thrown.value);
-  return errorText(pageException(details));
+  const description = thrown?.description;
+  if (description === undefined) return errorText(pageException(details));
+  const stack = description.search(/\n\s+at /);
+  return stack < 0 ? description : description.slice(0, stack);
 }
 
 /** Runs `task` now, or once more after the run in progress however often it is asked meanwhile. */

@@ -188,7 +188,8 @@ export function androidPageHost(): RoundTripHost & FightBackHost {
           .slice(0, shown)
           .map((call) => ({ text: String(call.args[1]), durationMs: Number(call.args[2]) }));
       },
-      vibrations: () => calls('android.os.VibrationEffect.createWaveform').map((call) => call.args[0] as number[]),
+      vibrations: () =>
+        calls('android.os.VibrationEffect.createWaveform').map((call) => Array.from(call.args[0] as ArrayLike<number>)),
       hapticTaps: () => calls('android.view.View.performHapticFeedback').length,
       troubles: async () => [...app.failures.map(String), ...app.logLines.filter((line) => line.startsWith('❌'))],
     };

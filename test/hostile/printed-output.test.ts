@@ -36,24 +36,32 @@ async function printedBy(pages: Record<string, string>) {
 }
 
 describe("the page's own text on the terminal", () => {
-  it.each<{ what: string; script: string; line: string }>([
-    { what: 'a console message', script: `console.log(${JSON.stringify(NASTY)});`, line: `[page] ${NASTY_ESCAPED}` },
+  it.each<{ what: string; script: string; line: string | RegExp }>([
+    {
+      what: 'a console message',
+      script: `console.log(${JSON.stringify(NASTY)});`,
+      line: `[page] log: ${NASTY_ESCAPED}`,
+    },
     {
       what: 'a console message of several arguments',
       script: `console.warn('x\\ny', ${JSON.stringify(NASTY)});`,
-      line: `[page] x\\ny ${NASTY_ESCAPED}`,
+      line: `[page] warning: x\\ny ${NASTY_ESCAPED}`,
     },
     {
       what: 'an uncaught error',
       script: `setTimeout(function () { throw new Error(${JSON.stringify(NASTY)}); }, 0);`,
-      line: `[page] Uncaught Error: ${NASTY_ESCAPED}`,
+      // Where it was thrown follows the message, as in DevTools.
+      line: new RegExp(
+        `^\\[page\\] error: Uncaught Error: ${NASTY_ESCAPED.replace(/[\\[\]]/g, '\\$&')} \\(http://[^ ]+:\\d+:\\d+\\)$`,
+      ),
     },
   ])('$what is printed on its one line, escaped and marked', async ({ script, line }) => {
     const { preview, printed } = await printedBy({ [DIALOGUE]: fixturePage('<p>app</p>', script) });
     await preview.waitForPageLine((text) => text.includes('a\nb'));
     preview.device.log.flush();
     const lines = printed().split('\n');
-    expect(lines).toContain(line);
+    if (typeof line === 'string') expect(lines).toContain(line);
+    else expect(lines.some((printedLine) => line.test(printedLine))).toBe(true);
     // Nothing the page wrote starts a line of its own or reaches the terminal unescaped.
     expect(lines.filter((printedLine) => UNESCAPED.test(printedLine))).toEqual([]);
     expect(lines.filter((printedLine) => /^[b-k]/.test(printedLine))).toEqual([]);
