@@ -11,6 +11,7 @@ import { AndroidLogLine } from './android/log-lines';
 import { renderFrame } from './android/renderer';
 import { APP_THEME, type Theme } from './core/theme';
 import type { BuildContext } from './core/host';
+import { runningActivity } from './android/platform';
 
 const app = new QalveroApp();
 // Until the first build says otherwise; the message bar can only be asked for after that.
@@ -40,8 +41,6 @@ function darkBarIcons(activity: android.app.Activity | undefined): void {
   controller.setAppearanceLightNavigationBars(true);
 }
 
-const currentActivity = () => Application.android.foregroundActivity ?? Application.android.startActivity;
-
 /** Lifecycle events are entry points from outside. */
 const safely =
   (setUp: (activity: android.app.Activity | undefined) => void) => (activity: android.app.Activity | undefined) =>
@@ -58,7 +57,7 @@ Application.android.on(Application.android.activityCreatedEvent, (event: Android
 Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) =>
   darkBarIconsSafely(event.activity),
 );
-Application.on(Application.systemAppearanceChangedEvent, () => darkBarIconsSafely(currentActivity()));
+Application.on(Application.systemAppearanceChangedEvent, () => darkBarIconsSafely(runningActivity()));
 
 Application.run({
   // Called for every new activity: each gets a fresh tree and a fresh web view.
@@ -66,7 +65,7 @@ Application.run({
     const frame = app.build(context);
     theme = frame.theme;
     title = frame.title;
-    nameTaskSafely(currentActivity());
+    nameTaskSafely(runningActivity());
     return renderFrame(frame, context);
   },
 });

@@ -5,12 +5,10 @@
 import { Utils } from '@nativescript/core';
 import type { Theme } from '../core/theme';
 import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../core/host';
-import { currentActivity } from './current-activity';
+import { currentActivity, sdkLevel } from './platform';
 import { logcat } from './logcat';
 import { messageBarAnchor } from './message-bar-anchor';
 import { AndroidMicrophonePermission } from './microphone-permission';
-
-const sdk = (): number => android.os.Build.VERSION.SDK_INT;
 
 export class AndroidVibrator implements Vibrator {
   hasVibrator(): Promise<boolean | undefined> {
@@ -23,13 +21,13 @@ export class AndroidVibrator implements Vibrator {
     const timings = Array.create('long', pattern.length);
     for (const [index, duration] of pattern.entries()) timings[index] = duration;
     // -1: play the timings once, no repeat.
-    if (sdk() >= 26) device.vibrate(android.os.VibrationEffect.createWaveform(timings, -1));
+    if (sdkLevel() >= 26) device.vibrate(android.os.VibrationEffect.createWaveform(timings, -1));
     else device.vibrate(timings, -1);
   }
 
   private device(): android.os.Vibrator | null {
     const context = Utils.android.getApplicationContext() as android.content.Context;
-    if (sdk() >= 31) {
+    if (sdkLevel() >= 31) {
       const manager = context.getSystemService(
         android.content.Context.VIBRATOR_MANAGER_SERVICE,
       ) as android.os.VibratorManager | null;

@@ -16,7 +16,7 @@ import {
   type AndroidActivityRequestPermissionsEventData,
 } from '@nativescript/core';
 import { PermissionStatus, type MicrophonePermission } from '../core/host';
-import { currentActivity } from './current-activity';
+import { currentActivity, runningActivity } from './platform';
 
 const RECORD_AUDIO = android.Manifest.permission.RECORD_AUDIO;
 /** Any number of our own; it only pairs a request with its result. */
@@ -31,7 +31,7 @@ export class AndroidMicrophonePermission implements MicrophonePermission {
       ApplicationSettings.remove(RATIONALE_SHOWN);
       return Promise.resolve(PermissionStatus.Granted);
     }
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    const activity = runningActivity();
     const forGood =
       activity !== undefined &&
       !this.showsRationale(activity) &&

@@ -6,6 +6,7 @@
  * with fakes of those namespaces and check that no member is left out.
  */
 import type { WebViewSettings } from '../core/config/web-view-settings';
+import { sdkLevel } from './platform';
 
 /** What the entries act on: one freshly created web view and the host's hooks for the rest. */
 export interface SettingsTarget {
@@ -42,7 +43,6 @@ function engineAlways<K extends keyof WebViewSettings>(
   };
 }
 
-const sdk = (): number => android.os.Build.VERSION.SDK_INT;
 const feature = (name: string): boolean => androidx.webkit.WebViewFeature.isFeatureSupported(name);
 
 export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
@@ -71,7 +71,7 @@ export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   geolocationEnabled: (value, { settings }) => settings.setGeolocationEnabled(value),
   safeBrowsingEnabled: (value, { settings }) => {
     // Before API 26 only the manifest meta-data switches Safe Browsing, and it is on by default there.
-    if (sdk() >= 26) settings.setSafeBrowsingEnabled(value);
+    if (sdkLevel() >= 26) settings.setSafeBrowsingEnabled(value);
   },
   supportZoom: (value, { settings }) => settings.setSupportZoom(value),
   builtInZoomControls: (value, { settings }) => settings.setBuiltInZoomControls(value),
@@ -105,7 +105,7 @@ export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   minimumLogicalFontSize: (value, { settings }) => settings.setMinimumLogicalFontSize(value),
   forceDark: (value, { settings }) => {
     // The switch exists on API 29 to 32; from 33 on the engine ignores it and algorithmic darkening decides.
-    if (sdk() >= 29 && sdk() < 33) settings.setForceDark(android.webkit.WebSettings[value]);
+    if (sdkLevel() >= 29 && sdkLevel() < 33) settings.setForceDark(android.webkit.WebSettings[value]);
   },
   forceDarkStrategy: (value, { settings }) => {
     if (feature(androidx.webkit.WebViewFeature.FORCE_DARK_STRATEGY)) {
@@ -160,7 +160,7 @@ export const WEB_VIEW_SETTINGS_APPLIER: SettingsApplier = {
   needInitialFocus: (value, { settings }) => settings.setNeedInitialFocus(value),
   // API 23; before it the engine never pre-rasters off screen, which is the app's choice anyway.
   offscreenPreRaster: (value, { settings }) => {
-    if (sdk() >= 23) settings.setOffscreenPreRaster(value);
+    if (sdkLevel() >= 23) settings.setOffscreenPreRaster(value);
   },
   // Process-wide on Android: it applies to every web view the app creates.
   webContentsDebuggingEnabled: (value) => android.webkit.WebView.setWebContentsDebuggingEnabled(value),
