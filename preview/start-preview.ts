@@ -17,6 +17,7 @@ import type { BuildContext } from '../src/ui/widget';
 import type { _AppWebViewState } from '../src/widgets/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
+import { browserEndpoint, openChannel } from './chromium/channel-endpoint';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
 import {
@@ -196,9 +197,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     let context: BrowserContext;
     let page: Page;
     let capture: () => Promise<Buffer>;
+    let endpoint: Promise<string>;
     if (options.browser || headless) {
       const browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
       if (!options.browser) cleanups.push(() => browser.close());
+      // Found while the context opens; awaited below.
+      endpoint = browserEndpoint(browser);
+      endpoint.catch(() => undefined);
       context = await browser.newContext(contextOptions);
       cleanups.push(() => context.close());
       page = await context.newPage();
@@ -212,11 +217,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       context = phoneWindow.context;
       page = phoneWindow.page;
       capture = () => phoneWindow.screenshot();
+      endpoint = phoneWindow.channelEndpoint();
     }
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    const mainDocuments = await watchMainDocuments(cdp, mainFrameId);
+    // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
+    const [, frameTree, { targetInfo }] = await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Target.getTargetInfo'),
+    ]);
+    const mainFrameId = frameTree.frameTree.frame.id;
+    const opening = endpoint.then((address) => openChannel(address, targetInfo.targetId));
+    opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
+    const [mainDocuments, channel] = await Promise.all([watchMainDocuments(cdp, mainFrameId), opening]);
 
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
@@ -232,7 +245,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       options.timers,
     );
     cleanups.push(() => screen.close());
-    await screen.start();
+    // Drawn beside the web view's set-up: the overlay's commands queue behind each other, not behind the app's.
+    const overlayStarted = screen.start();
 
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',
@@ -241,7 +255,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       clock: options.clock,
     });
 
-    const webView = new ChromiumWebView(page, context, cdp, mainFrameId, log);
+    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log);
     const loadStops = new Counter();
     const readies = new Counter();
     webView.on('loadStop', () => loadStops.increment());
@@ -258,6 +272,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
     cleanups.push(() => state.unmount());
+    await overlayStarted;
 
     let closed = false;
     return {

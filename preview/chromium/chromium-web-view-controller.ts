@@ -3,11 +3,11 @@
  * main frame's current document with the completion value, the named page
  * handlers, and the address of the document now shown.
  */
-import type { CDPSession } from 'playwright-core';
 import { PageHandlerRegistry } from '../../src/bridge/handler-channel';
 import { JsBridge } from '../../src/bridge/js-bridge';
 import { PLATFORM } from '../../src/config/app-config';
 import type { PageHandler, WebViewController } from '../../src/ports';
+import type { ChannelSession } from './devtools-connection';
 import type { DocumentContexts } from './document-contexts';
 
 /** The injection's own text, however the app wraps it. */
@@ -23,7 +23,7 @@ export class ChromiumWebViewController implements WebViewController {
   private readonly injections: { uniqueId: string; raised: boolean }[] = [];
 
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: ChannelSession,
     private readonly contexts: DocumentContexts,
     initialUrl?: string,
   ) {
@@ -36,10 +36,6 @@ export class ChromiumWebViewController implements WebViewController {
    * content security policy does not apply to the app's own scripts.
    */
   async evaluateJavascript(source: string): Promise<unknown> {
-    // Playwright records the caller's stack (up to 50 frames, each parsed) for
-    // every command; sent from the bottom of a fresh microtask it costs the
-    // same however deep the app was when it asked. Calls keep their order.
-    await undefined;
     // Bound to the document shown now: held across a navigation, it fails
     // instead of running in whatever document commits next.
     const document = this.contexts.mainDocument();

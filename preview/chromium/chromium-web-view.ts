@@ -17,6 +17,7 @@ import type { WebViewHandlers, WebViewSpec } from '../../src/ui/screen-model';
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
+import type { ChannelSession } from './devtools-connection';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
 
 /** Never seen by the page: the hooks script takes it off the window before any page script runs. */
@@ -45,12 +46,14 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     private readonly page: Page,
     private readonly context: BrowserContext,
     private readonly cdp: CDPSession,
+    /** The preview's own DevTools session on the page, for the bridge's channel. */
+    private readonly channel: ChannelSession,
     private readonly mainFrameId: string,
     private readonly log: DebugLog,
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url());
+    this.controller = new ChromiumWebViewController(channel, this.contexts, page.url());
   }
 
   get created(): boolean {
@@ -63,9 +66,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     this.handlers = spec.handlers;
     spec.handlers.onWebViewCreated(this.controller);
 
-    const { page, cdp } = this;
-    this.contexts.listen(cdp);
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    const { page, cdp, channel } = this;
+    // The bridge's channel is the preview's own connection: the page's calls, the contexts
+    // that name their senders and the deliveries all travel on it, in one order.
+    this.contexts.listen(channel);
+    channel.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       // The sender is the document the call came from, as it was when it called.
       const sender = this.contexts.get(executionContextId);
       if (!sender) return;
@@ -81,17 +86,22 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       this.log.write(PreviewLine.extraWindowClosed(opened.url()));
       void opened.close().catch(() => undefined);
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
-    await cdp.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
     const hooks = PAGE_HOOKS_SOURCE.replace('__HOOKS_CHANNEL__', JSON.stringify(PREVIEW_HOOKS_CHANNEL)).replace(
       '__ANSWER_NAME__',
       JSON.stringify(this.answerEvent),
     );
-    for (const source of [HANDLER_CALL_SCRIPT, hooks]) {
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    }
-    await applySettings(cdp, spec.settings);
+    // Sent together: each session runs its commands in the order they came, and the
+    // navigation waits for the lot. The document-start scripts go where the Page
+    // domain is enabled, which Chromium needs to run them; a binding is the window's,
+    // whichever session added it.
+    await Promise.all([
+      channel.send('Runtime.enable'),
+      channel.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME }),
+      channel.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hooks }),
+      applySettings(cdp, spec.settings),
+    ]);
     this.listenToLoads();
 
     try {

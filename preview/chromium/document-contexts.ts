@@ -6,7 +6,7 @@
  * committed another document since; an evaluation bound to a context runs in
  * that document or fails, never in the next one.
  */
-import type { CDPSession } from 'playwright-core';
+import type { ChannelSession } from './devtools-connection';
 
 export interface DocumentContext {
   /** What binding calls name; Chromium may reuse it across renderer processes. */
@@ -45,7 +45,7 @@ export class DocumentContexts {
   constructor(private readonly mainFrameId: string) {}
 
   /** Subscribes to the session's context events; call before `Runtime.enable`. */
-  listen(cdp: CDPSession): void {
+  listen(cdp: ChannelSession): void {
     cdp.on('Runtime.executionContextCreated', ({ context }) => this.created(context));
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.destroyed(executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => {

@@ -13,6 +13,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+import { CHANNEL_PORT_SWITCH, profileEndpoint } from './channel-endpoint';
 
 /** Loaded on first use: Playwright takes most of a second to load, and `--help` or a bad option needs none of it. */
 async function playwrightChromium() {
@@ -61,6 +62,8 @@ const CHROMIUM_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The bridge's channel: a DevTools connection of the preview's own beside Playwright's pipe.
+  CHANNEL_PORT_SWITCH,
 ];
 
 /**
@@ -131,6 +134,8 @@ export interface PhoneWindow {
   context: BrowserContext;
   /** The app window's page: a tab opened later would bring the browser's own window back. */
   page: Page;
+  /** The browser endpoint for the bridge's own DevTools connection. */
+  channelEndpoint(): Promise<string>;
   /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
@@ -207,7 +212,7 @@ export async function openPhoneWindow(
       });
       return Buffer.from(data, 'base64');
     };
-    return { context: opened, page, screenshot, close };
+    return { context: opened, page, channelEndpoint: () => profileEndpoint(profile), screenshot, close };
   } catch (error) {
     await close();
     throw error;

@@ -2,21 +2,27 @@
  * The smallest host for a Playwright page: enough of a web view controller
  * for the app's state to inject, receive page messages and deliver results
  * in real Chromium. The channel is the preview's own: a DevTools binding
- * under the same document-start script the app's hosts install, with the
- * sender and the evaluations bound to the main frame's document.
+ * under the same document-start script the app's hosts install, on a DevTools
+ * connection of its own, with the sender and the evaluations bound to the
+ * main frame's document.
  */
 import type { Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT, NATIVE_CHANNEL_NAME } from '../../../src/bridge/handler-channel';
 import type { PageHandler, WebViewController } from '../../../src/ports';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
+import { openPageChannel } from '../../../preview/chromium/channel-endpoint';
 
 export class PageController implements WebViewController {
   private constructor(private readonly engine: ChromiumWebViewController) {}
 
   /** Must run before the page is loaded: the channel is taken at document start. */
   static async attach(page: Page): Promise<PageController> {
-    const cdp = await page.context().newCDPSession(page);
+    const channel = await openPageChannel(page);
+    // The connection ends with the page's context.
+    page.once('close', () => channel.close());
+    const cdp = channel.session;
+    // Chromium runs document-start scripts only for a session with the Page domain enabled.
     await cdp.send('Page.enable');
     const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     const contexts = new DocumentContexts(mainFrameId);
