@@ -13,12 +13,13 @@ import { benchBurst } from './burst-bench';
 import { benchDispatch } from './dispatch-bench';
 import { installEchoes } from './echoes';
 import { benchHostCpu } from './host-cpu-bench';
+import { benchHostHeap } from './host-heap-bench';
 import { benchInjection } from './injection-bench';
 import { serveIsolatedSamplePages } from './isolated-origin';
 import { benchLargeMessage, type Content } from './large-message-bench';
 import { benchRoundTrip } from './round-trip-bench';
 import { benchStartup } from './startup-bench';
-import type { Summary } from './stats';
+import type { PairedRatio, Summary } from './stats';
 
 interface Row {
   benchmark: string;
@@ -43,6 +44,23 @@ function row(
     baseline: fmt(baseline[statistic], unit),
     ratio: (measured[statistic] / baseline[statistic]).toFixed(2),
   };
+}
+
+/** A table row of a ratio measured round by round: its median, and its range over the rounds. */
+function pairedRow(benchmark: string, ratio: PairedRatio): Row {
+  const [min, max] = ratio.spread;
+  return {
+    benchmark,
+    measured: '',
+    baseline: '',
+    ratio: `${ratio.median.toFixed(2)} [${min.toFixed(2)}, ${max.toFixed(2)}]`,
+  };
+}
+
+/** `name` and `nameSpread` in the figures: a paired ratio's median and its [min, max]. */
+function putRatio(figures: Record<string, unknown>, name: string, ratio: PairedRatio): void {
+  figures[name] = ratio.median;
+  figures[`${name}Spread`] = ratio.spread;
 }
 
 const MB = 1024 * 1024;
@@ -92,7 +110,24 @@ async function main(): Promise<void> {
       const { page } = echoes;
       const roundTrip = await benchRoundTrip(page);
       Object.assign(figures, roundTrip);
+      putRatio(figures, 'roundTripVsChannelEcho', roundTrip.roundTrip.vsChannelEcho);
+      putRatio(figures, 'roundTripVsRawEcho', roundTrip.roundTrip.vsRawEcho);
+      putRatio(figures, 'rawEchoVsChannelEchoRoundTrip', roundTrip.roundTrip.rawEchoVsChannelEcho);
       rows.push(
+        row(
+          'round trip: callWithResult vs channel echo (median per call)',
+          roundTrip.roundTripMs,
+          roundTrip.channelEchoMs,
+          'ms',
+        ),
+        pairedRow(
+          'round trip: callWithResult / channel echo, paired by round [min, max]',
+          roundTrip.roundTrip.vsChannelEcho,
+        ),
+        pairedRow(
+          'round trip: raw echo (Playwright session) / channel echo, paired by round',
+          roundTrip.roundTrip.rawEchoVsChannelEcho,
+        ),
         row(
           'round trip: callWithResult vs raw CDP echo (median per call)',
           roundTrip.roundTripMs,
@@ -111,7 +146,26 @@ async function main(): Promise<void> {
       const burst = await benchBurst(page);
       Object.assign(figures, burst);
       const calls = `${burst.burstRounds} × ${burst.burstSize}`;
+      putRatio(figures, 'burstVsChannelEcho', burst.burst.vsChannelEcho);
+      putRatio(figures, 'burstVsRawEcho', burst.burst.vsRawEcho);
+      putRatio(figures, 'rawEchoVsChannelEchoBurst', burst.burst.rawEchoVsChannelEcho);
+      putRatio(figures, 'burstAtDefaultTimeoutVsChannelEcho', burst.burst.atDefaultTimeoutVsChannelEcho);
       rows.push(
+        row(
+          `burst: ${calls} calls vs channel echo (median calls/s; lost ${burst.burstLost})`,
+          burst.burstThroughput,
+          burst.channelEchoThroughput,
+          'calls/s',
+        ),
+        pairedRow('burst: bridge / channel echo throughput, paired by round [min, max]', burst.burst.vsChannelEcho),
+        pairedRow(
+          `burst, default 10 s timeout / channel echo, paired by round (lost ${burst.burstLostAtDefaultTimeout})`,
+          burst.burst.atDefaultTimeoutVsChannelEcho,
+        ),
+        pairedRow(
+          'burst: raw echo (Playwright session) / channel echo, paired by round',
+          burst.burst.rawEchoVsChannelEcho,
+        ),
         row(
           `burst: ${calls} calls vs raw CDP echo (median calls/s; lost ${burst.burstLost})`,
           burst.burstThroughput,
@@ -143,7 +197,12 @@ async function main(): Promise<void> {
         const figure = await benchLargeMessage(page, content, megabytes * MB, rounds);
         large[member.replace('Ratio', '')] = figure;
         figures[member] = figure.ratio;
+        putRatio(figures, member.replace('Ratio', 'VsChannelEcho'), figure.vsChannelEcho);
         rows.push(
+          pairedRow(
+            `${megabytes} MB ${content} message there and back / channel echo, paired by round [min, max]`,
+            figure.vsChannelEcho,
+          ),
           row(
             `${megabytes} MB ${content} message there and back vs raw CDP echo (median)`,
             figure.bridgeMs,
@@ -154,6 +213,14 @@ async function main(): Promise<void> {
       }
       figures.largeMessages = large;
       figures.debugLogLines = preview.lines.length;
+      const heap = await benchHostHeap(preview, page);
+      Object.assign(figures, heap);
+      rows.push({
+        benchmark: `host heap after GC over ${heap.hostHeapCalls} sequential calls (log's kept lines let go of as a capped log would)`,
+        measured: `${heap.hostHeapBytesPerCall.toFixed(1)} B/call`,
+        baseline: '',
+        ratio: '',
+      });
       await echoes.close();
     } finally {
       await preview.close();
@@ -161,13 +228,15 @@ async function main(): Promise<void> {
 
     const startup = await benchStartup(browser, pages.baseAddress);
     Object.assign(figures, startup);
+    putRatio(figures, 'startupRatio', startup.startup);
     rows.push(
       row(
-        'start-up to the first QALVEROReady vs bare load + bridge script (median)',
+        'start-up to the first QALVEROReady vs bare load + bridge script on its own connection (median)',
         startup.startupMs,
         startup.bareLoadMs,
         'ms',
       ),
+      pairedRow('start-up / bare load, paired by round [min, max]', startup.startup),
     );
 
     const page = await browser.newPage();

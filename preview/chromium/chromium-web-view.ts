@@ -90,16 +90,17 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       '__ANSWER_NAME__',
       JSON.stringify(this.answerEvent),
     );
-    // Sent together: each session runs its commands in the order they came, and the
-    // navigation waits for the lot. The document-start scripts go where the Page
-    // domain is enabled, which Chromium needs to run them; a binding is the window's,
-    // whichever session added it.
+    // Sent together: the session runs its commands in the order they came, and the
+    // navigation waits for the lot. The loads are heard on the channel too: an
+    // injection at load stop must find the new document's context already known,
+    // and only one session keeps those events in the renderer's order.
     await Promise.all([
+      channel.send('Page.enable'),
       channel.send('Runtime.enable'),
       channel.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME }),
       channel.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hooks }),
+      channel.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT }),
+      channel.send('Page.addScriptToEvaluateOnNewDocument', { source: hooks }),
       applySettings(cdp, spec.settings),
     ]);
     this.listenToLoads();
@@ -126,7 +127,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   private listenToLoads(): void {
     const isMain = (frameId: string) => frameId === this.mainFrameId;
     let loading = false;
-    this.cdp.on('Page.frameNavigated', (event) => {
+    this.channel.on('Page.frameNavigated', (event) => {
       const { frame } = event;
       if (!isMain(frame.id) || frame.parentId) return;
       // As on Android, an error page stands at the address that failed.
@@ -136,10 +137,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       loading = true;
       this.report(() => this.handlers?.onLoadStart(url));
     });
-    this.cdp.on('Page.navigatedWithinDocument', (event) => {
+    this.channel.on('Page.navigatedWithinDocument', (event) => {
       if (isMain(event.frameId)) this.controller.setCurrentUrl(event.url);
     });
-    this.cdp.on('Page.frameStoppedLoading', (event) => {
+    this.channel.on('Page.frameStoppedLoading', (event) => {
       if (!isMain(event.frameId) || !loading) return;
       loading = false;
       const url = this.controller.currentUrl();

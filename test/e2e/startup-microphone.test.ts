@@ -60,7 +60,8 @@ describe('starting the app with the microphone', () => {
       expect(preview.device.microphone.dialogs).toEqual(dialogs);
       expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
       expect(preview.page.url()).toBe(`${preview.baseAddress}/Conversations/AudioDialogue.aspx`);
-      expect(preview.pageConsole).toContain('✅ QALVERO Bridge initialized (android v1.0.0)');
+      // The page's console comes on Playwright's connection, the bridge's lines on the channel's own.
+      await preview.waitForPageLine('✅ QALVERO Bridge initialized (android v1.0.0)');
     },
   );
 
