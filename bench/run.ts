@@ -71,6 +71,9 @@ const LARGE: readonly { content: Content; megabytes: number; rounds: number; mem
   { content: 'quoteHeavy', megabytes: 10, rounds: 3, member: 'quoteHeavy10MbRatio' },
 ];
 
+/** What is being measured now, on stderr: a run takes minutes on a busy machine. */
+const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' } } });
   const rows: Row[] = [];
@@ -108,6 +111,7 @@ async function main(): Promise<void> {
       await preview.waitForReady();
       const echoes = await installEchoes(preview);
       const { page } = echoes;
+      progress('round trip');
       const roundTrip = await benchRoundTrip(page);
       Object.assign(figures, roundTrip);
       putRatio(figures, 'roundTripVsChannelEcho', roundTrip.roundTrip.vsChannelEcho);
@@ -143,6 +147,7 @@ async function main(): Promise<void> {
         ),
       );
 
+      progress('burst');
       const burst = await benchBurst(page);
       Object.assign(figures, burst);
       const calls = `${burst.burstRounds} × ${burst.burstSize}`;
@@ -194,6 +199,7 @@ async function main(): Promise<void> {
 
       const large: Record<string, unknown> = {};
       for (const { content, megabytes, rounds, member } of LARGE) {
+        progress(`${megabytes} MB ${content} messages`);
         const figure = await benchLargeMessage(page, content, megabytes * MB, rounds);
         large[member.replace('Ratio', '')] = figure;
         figures[member] = figure.ratio;
@@ -213,6 +219,7 @@ async function main(): Promise<void> {
       }
       figures.largeMessages = large;
       figures.debugLogLines = preview.lines.length;
+      progress('host heap');
       const heap = await benchHostHeap(preview, page);
       Object.assign(figures, heap);
       rows.push({
@@ -226,6 +233,7 @@ async function main(): Promise<void> {
       await preview.close();
     }
 
+    progress('start-up');
     const startup = await benchStartup(browser, pages.baseAddress);
     Object.assign(figures, startup);
     putRatio(figures, 'startupRatio', startup.startup);
