@@ -12,9 +12,13 @@ import type { PageHandler, WebViewController } from '../../../src/ports';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 import { openPageChannel } from '../../../preview/chromium/channel-endpoint';
+import type { ChannelSession } from '../../../preview/chromium/devtools-connection';
 
 export class PageController implements WebViewController {
-  private constructor(private readonly engine: ChromiumWebViewController) {}
+  private constructor(
+    private readonly engine: ChromiumWebViewController,
+    private readonly channel: ChannelSession,
+  ) {}
 
   /** Must run before the page is loaded: the channel is taken at document start. */
   static async attach(page: Page): Promise<PageController> {
@@ -37,10 +41,14 @@ export class PageController implements WebViewController {
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT });
-    return new PageController(engine);
+    return new PageController(engine, cdp);
   }
 
-  evaluateJavascript(source: string): Promise<unknown> {
+  async evaluateJavascript(source: string): Promise<unknown> {
+    // A test moves the page through Playwright's connection, whose events may come before the
+    // channel's: one round trip to the renderer on the channel brings in every context event it
+    // sent before, so the evaluation is bound to the document the test has loaded.
+    await this.channel.send('Runtime.getHeapUsage');
     return this.engine.evaluateJavascript(source);
   }
 
