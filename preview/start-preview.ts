@@ -245,7 +245,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       options.timers,
     );
     cleanups.push(() => screen.close());
-    // Drawn beside the web view's set-up: the overlay's commands queue behind each other, not behind the app's.
+    // Drawn beside the app's start and the web view's set-up; the web view navigates only once it is.
     const overlayStarted = screen.start();
 
     const device = new SimulatedDevice(log, screen, {
@@ -255,7 +255,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       clock: options.clock,
     });
 
-    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log);
+    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
     const loadStops = new Counter();
     const readies = new Counter();
     webView.on('loadStop', () => loadStops.increment());
@@ -272,7 +272,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
     cleanups.push(() => state.unmount());
-    await overlayStarted;
 
     let closed = false;
     return {

@@ -50,6 +50,12 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     private readonly channel: ChannelSession,
     private readonly mainFrameId: string,
     private readonly log: DebugLog,
+    /**
+     * What must be drawn before the page may navigate: Chromium holds every
+     * evaluation while a navigation is pending, so a screen not drawn by then
+     * shows nothing until the page commits, or at all for a page that never does.
+     */
+    private readonly drawnFirst: Promise<unknown> = Promise.resolve(),
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
@@ -102,6 +108,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       channel.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT }),
       channel.send('Page.addScriptToEvaluateOnNewDocument', { source: hooks }),
       applySettings(cdp, spec.settings),
+      this.drawnFirst,
     ]);
     this.listenToLoads();
 
