@@ -35,5 +35,9 @@ await build({
     },
   ],
 });
-const run = spawnSync(process.execPath, [outfile, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root });
+// The heap benchmark collects garbage itself.
+const run = spawnSync(process.execPath, ['--expose-gc', outfile, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  cwd: root,
+});
 process.exit(run.status ?? 1);

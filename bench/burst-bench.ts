@@ -1,12 +1,12 @@
 /**
  * 10,000 calls started at once by the page, each way in turn: the bridge with
- * a generous timeout and with the page's default one (10 s), the raw echo and
- * Playwright's echo of the same message. Calls per second from the first
+ * a generous timeout and with the page's default one (10 s), the channel echo,
+ * the raw echo on a Playwright session and Playwright's echo of the same message. Calls per second from the first
  * call to the last settlement, and how many did not resolve, measured in the page.
  */
 import type { Page } from 'playwright-core';
 import type { Way } from './echoes';
-import { rotating, summarize, type Summary } from './stats';
+import { pairedRatio, rotating, summarize, type PairedRatio, type Summary } from './stats';
 
 export interface BurstOutcome {
   resolved: number;
@@ -37,6 +37,7 @@ export interface BurstFigures {
   burstRounds: number;
   /** Calls per second, one figure per round. */
   burstThroughput: Summary;
+  channelEchoThroughput: Summary;
   rawEchoThroughput: Summary;
   playwrightEchoThroughput: Summary;
   /** Bridge median throughput / raw echo median throughput. */
@@ -51,20 +52,30 @@ export interface BurstFigures {
   burstLostAtDefaultTimeout: number;
   burstThroughputAtDefaultTimeout: Summary;
   rawEchoLost: number;
+  channelEchoLost: number;
+  /** Throughput ratios, round by round. */
+  burst: {
+    vsChannelEcho: PairedRatio;
+    vsRawEcho: PairedRatio;
+    rawEchoVsChannelEcho: PairedRatio;
+    atDefaultTimeoutVsChannelEcho: PairedRatio;
+  };
 }
 
 const GENEROUS_MS = 120_000;
 
 /** Needs the echoes installed in the page. */
-export async function benchBurst(page: Page, { size = 10_000, rounds = 3 } = {}): Promise<BurstFigures> {
-  for (const way of ['bridge', 'raw', 'playwright'] as const) await burst(page, way, 1000, GENEROUS_MS); // warm-up
+export async function benchBurst(page: Page, { size = 10_000, rounds = 10 } = {}): Promise<BurstFigures> {
+  for (const way of ['bridge', 'channel', 'raw', 'playwright'] as const) await burst(page, way, 1000, GENEROUS_MS); // warm-up
   const outcomes = await rotating(rounds, {
+    channel: () => burst(page, 'channel', size),
     raw: () => burst(page, 'raw', size),
     bridge: () => burst(page, 'bridge', size, GENEROUS_MS),
     bridgeDefault: () => burst(page, 'bridge', size),
     playwright: () => burst(page, 'playwright', size),
   });
-  const throughput = (list: BurstOutcome[]) => summarize(list.map((o) => (o.resolved / o.ms) * 1000));
+  const perRound = (list: BurstOutcome[]) => list.map((o) => (o.resolved / o.ms) * 1000);
+  const throughput = (list: BurstOutcome[]) => summarize(perRound(list));
   const lost = (list: BurstOutcome[]) => list.reduce((total, o) => total + o.lost, 0);
   const burstThroughput = throughput(outcomes.bridge);
   const rawEchoThroughput = throughput(outcomes.raw);
@@ -73,6 +84,7 @@ export async function benchBurst(page: Page, { size = 10_000, rounds = 3 } = {})
     burstSize: size,
     burstRounds: rounds,
     burstThroughput,
+    channelEchoThroughput: throughput(outcomes.channel),
     rawEchoThroughput,
     playwrightEchoThroughput,
     burstThroughputRatio: burstThroughput.median / rawEchoThroughput.median,
@@ -83,5 +95,12 @@ export async function benchBurst(page: Page, { size = 10_000, rounds = 3 } = {})
     burstLostAtDefaultTimeout: lost(outcomes.bridgeDefault),
     burstThroughputAtDefaultTimeout: throughput(outcomes.bridgeDefault),
     rawEchoLost: lost(outcomes.raw),
+    channelEchoLost: lost(outcomes.channel),
+    burst: {
+      vsChannelEcho: pairedRatio(perRound(outcomes.bridge), perRound(outcomes.channel)),
+      vsRawEcho: pairedRatio(perRound(outcomes.bridge), perRound(outcomes.raw)),
+      rawEchoVsChannelEcho: pairedRatio(perRound(outcomes.raw), perRound(outcomes.channel)),
+      atDefaultTimeoutVsChannelEcho: pairedRatio(perRound(outcomes.bridgeDefault), perRound(outcomes.channel)),
+    },
   };
 }

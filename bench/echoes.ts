@@ -2,18 +2,23 @@
  * The baselines the bridge is measured against, in the app's own page beside
  * the bridge, and the page-side ways of calling all of them:
  *
- * - the raw echo: a DevTools binding of its own (`Runtime.addBinding`) and one
- *   `Runtime.evaluate` back into the calling context, on a session of its own,
- *   with no bridge logic: what the channel itself costs;
- * - Playwright's echo: `exposeBinding` and `page.evaluate`, the channel the
- *   preview used before it spoke the protocol itself.
+ * - the channel echo: a DevTools binding of its own (`Runtime.addBinding`) and
+ *   one `Runtime.evaluate` back into the calling context, on a DevTools
+ *   connection of the benchmark's own, with no Playwright in between and no
+ *   bridge logic: what the channel itself costs;
+ * - the raw echo: the same on a Playwright `CDPSession`, which shows what
+ *   Playwright's client adds to every command;
+ * - Playwright's echo: `exposeBinding` and `page.evaluate`.
  *
  * Both carry the message the bridge would send (the same JSON text) and
  * evaluate it back as the reply, so each moves the same bytes both ways.
  */
 import type { CDPSession, Page } from 'playwright-core';
+import { openPageChannel } from '../preview/chromium/channel-endpoint';
+import type { ChannelSession } from '../preview/chromium/devtools-connection';
 import type { Preview } from '../preview/start-preview';
 
+const CHANNEL_BINDING = '__benchChannelEcho';
 const RAW_BINDING = '__benchRawEcho';
 const PLAYWRIGHT_BINDING = '__benchPlaywrightEcho';
 /** The page-side event the bridge's big messages come back on. */
@@ -64,6 +69,7 @@ const PAGE_SIDE = `(function () {
   }
   window.__bench = {
     done: function (id, data) { var resolve = pending[id]; delete pending[id]; resolve(data); },
+    channel: echoWay(function (payload) { window.${CHANNEL_BINDING}(payload); }),
     raw: echoWay(function (payload) { window.${RAW_BINDING}(payload); }),
     // Playwright answers every binding call with an evaluation of its own; waiting
     // for it too keeps that work inside the call instead of in the next one's time.
@@ -80,7 +86,7 @@ const PAGE_SIDE = `(function () {
   };
 })();`;
 
-export type Way = 'bridge' | 'raw' | 'playwright';
+export type Way = 'bridge' | 'channel' | 'raw' | 'playwright';
 
 export interface Echoes {
   page: Page;
@@ -88,32 +94,40 @@ export interface Echoes {
 }
 
 /**
- * The raw echo on a DevTools session of its own: it answers into the context
- * that called, bound to it the way the preview binds its deliveries.
+ * An echo on `cdp`: it answers into the context that called, bound to it the
+ * way the preview binds its deliveries.
  */
-async function rawEcho(preview: Preview): Promise<CDPSession> {
-  const cdp = await preview.context.newCDPSession(preview.page);
+async function echoOn(cdp: ChannelSession | CDPSession, binding: string): Promise<void> {
+  const session = cdp as ChannelSession;
   const uniqueIds = new Map<number, string>();
-  cdp.on('Runtime.executionContextCreated', ({ context }) => uniqueIds.set(context.id, context.uniqueId));
-  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+  session.on('Runtime.executionContextCreated', ({ context }) => uniqueIds.set(context.id, context.uniqueId));
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     const uniqueContextId = uniqueIds.get(executionContextId);
-    if (name !== RAW_BINDING || uniqueContextId === undefined) return;
-    cdp
+    if (name !== binding || uniqueContextId === undefined) return;
+    session
       .send('Runtime.evaluate', { expression: replyScript(payload), returnByValue: true, uniqueContextId })
       .catch(() => undefined);
   });
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: RAW_BINDING });
-  return cdp;
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: binding });
 }
 
-/** Installs both echoes and the page side into the preview's page, which must have its bridge. */
+/** Installs the echoes and the page side into the preview's page, which must have its bridge. */
 export async function installEchoes(preview: Preview): Promise<Echoes> {
   const { page } = preview;
-  const cdp = await rawEcho(preview);
+  const channel = await openPageChannel(page);
+  await echoOn(channel.session, CHANNEL_BINDING);
+  const cdp = await preview.context.newCDPSession(page);
+  await echoOn(cdp, RAW_BINDING);
   await page.exposeBinding(PLAYWRIGHT_BINDING, (_source, payload: string) => {
     page.evaluate(replyScript(payload)).catch(() => undefined);
   });
   await page.evaluate(PAGE_SIDE);
-  return { page, close: () => cdp.detach() };
+  return {
+    page,
+    async close() {
+      channel.close();
+      await cdp.detach();
+    },
+  };
 }

@@ -6,7 +6,7 @@
  * from the call to the data's arrival.
  */
 import type { Page } from 'playwright-core';
-import { alternating, summarize, type Summary } from './stats';
+import { pairedRatio, rotating, summarize, type PairedRatio, type Summary } from './stats';
 
 export type Content = 'plain' | 'quoteHeavy';
 
@@ -35,7 +35,7 @@ function makeData(page: Page, content: Content, bytes: number): Promise<number> 
   );
 }
 
-function oneMs(page: Page, way: 'bridge' | 'raw', content: Content): Promise<number> {
+function oneMs(page: Page, way: 'bridge' | 'channel' | 'raw', content: Content): Promise<number> {
   return page.evaluate(
     async ({ name, kind }) => {
       const holder = window as unknown as {
@@ -49,7 +49,7 @@ function oneMs(page: Page, way: 'bridge' | 'raw', content: Content): Promise<num
       };
       const ms = performance.now() - start;
       // The echo returns the whole message, the bridge the event's data.
-      const records = name === 'raw' ? back?.params?.data?.records : back?.records;
+      const records = name === 'bridge' ? back?.records : back?.params?.data?.records;
       if (!Array.isArray(records) || records.length === 0) throw new Error('the data did not come back');
       return ms;
     },
@@ -62,8 +62,12 @@ export interface LargeMessageFigure {
   /** JSON text of the data. */
   bytes: number;
   bridgeMs: Summary;
+  channelEchoMs: Summary;
   rawEchoMs: Summary;
+  /** Bridge median / raw echo median. */
   ratio: number;
+  /** Bridge / channel echo, round by round. */
+  vsChannelEcho: PairedRatio;
 }
 
 export async function benchLargeMessage(
@@ -73,14 +77,21 @@ export async function benchLargeMessage(
   rounds: number,
 ): Promise<LargeMessageFigure> {
   const actual = await makeData(page, content, bytes);
-  await oneMs(page, 'bridge', content); // warm-up
-  await oneMs(page, 'raw', content);
-  const { measured, baseline } = await alternating(
-    rounds,
-    () => oneMs(page, 'raw', content),
-    () => oneMs(page, 'bridge', content),
-  );
-  const bridgeMs = summarize(measured);
-  const rawEchoMs = summarize(baseline);
-  return { content, bytes: actual, bridgeMs, rawEchoMs, ratio: bridgeMs.median / rawEchoMs.median };
+  for (const way of ['bridge', 'channel', 'raw'] as const) await oneMs(page, way, content); // warm-up
+  const samples = await rotating(rounds, {
+    channel: () => oneMs(page, 'channel', content),
+    raw: () => oneMs(page, 'raw', content),
+    bridge: () => oneMs(page, 'bridge', content),
+  });
+  const bridgeMs = summarize(samples.bridge);
+  const rawEchoMs = summarize(samples.raw);
+  return {
+    content,
+    bytes: actual,
+    bridgeMs,
+    channelEchoMs: summarize(samples.channel),
+    rawEchoMs,
+    ratio: bridgeMs.median / rawEchoMs.median,
+    vsChannelEcho: pairedRatio(samples.bridge, samples.channel),
+  };
 }

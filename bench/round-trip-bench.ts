@@ -1,12 +1,13 @@
 /**
  * A page's `callWithResult("getDeviceInfo")` through the preview host and
- * back, one call after another, against the raw echo of the same message.
+ * back, one call after another, against the channel echo of the same
+ * message and the raw echo on a Playwright session.
  * Each call is timed on its own in the page (whose clock reads to 5 µs on
  * the isolated origin), so the p95 is the p95 of single calls.
  */
 import type { Page } from 'playwright-core';
 import type { Way } from './echoes';
-import { alternating, summarize, type Summary } from './stats';
+import { pairedRatio, roundMedian, rotating, summarize, type PairedRatio, type Summary } from './stats';
 
 /** Milliseconds of each of `count` calls made one after another. */
 export function sequentialMs(page: Page, way: Way, count: number): Promise<number[]> {
@@ -28,27 +29,37 @@ export function sequentialMs(page: Page, way: Way, count: number): Promise<numbe
 
 export interface RoundTripFigures {
   roundTripMs: Summary;
+  channelEchoMs: Summary;
   rawEchoMs: Summary;
   /** Bridge median / raw echo median. */
   roundTripRatio: number;
   roundTripP95Ratio: number;
+  /** Bridge / channel echo, round by round (the medians of each round's calls). */
+  roundTrip: { vsChannelEcho: PairedRatio; vsRawEcho: PairedRatio; rawEchoVsChannelEcho: PairedRatio };
 }
 
 /** Needs the echoes installed in the page. */
 export async function benchRoundTrip(page: Page, { rounds = 20, perRound = 50 } = {}): Promise<RoundTripFigures> {
-  await sequentialMs(page, 'bridge', 200); // warm-up of both paths
-  await sequentialMs(page, 'raw', 200);
-  const { measured, baseline } = await alternating(
-    rounds,
-    () => sequentialMs(page, 'raw', perRound),
-    () => sequentialMs(page, 'bridge', perRound),
-  );
-  const roundTripMs = summarize(measured.flat());
-  const rawEchoMs = summarize(baseline.flat());
+  for (const way of ['bridge', 'channel', 'raw'] as const) await sequentialMs(page, way, 200); // warm-up
+  const samples = await rotating(rounds, {
+    channel: () => sequentialMs(page, 'channel', perRound),
+    raw: () => sequentialMs(page, 'raw', perRound),
+    bridge: () => sequentialMs(page, 'bridge', perRound),
+  });
+  const roundTripMs = summarize(samples.bridge.flat());
+  const channelEchoMs = summarize(samples.channel.flat());
+  const rawEchoMs = summarize(samples.raw.flat());
+  const perRoundMedian = (way: keyof typeof samples) => samples[way].map(roundMedian);
   return {
     roundTripMs,
+    channelEchoMs,
     rawEchoMs,
     roundTripRatio: roundTripMs.median / rawEchoMs.median,
     roundTripP95Ratio: roundTripMs.p95 / rawEchoMs.p95,
+    roundTrip: {
+      vsChannelEcho: pairedRatio(perRoundMedian('bridge'), perRoundMedian('channel')),
+      vsRawEcho: pairedRatio(perRoundMedian('bridge'), perRoundMedian('raw')),
+      rawEchoVsChannelEcho: pairedRatio(perRoundMedian('raw'), perRoundMedian('channel')),
+    },
   };
 }

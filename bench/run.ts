@@ -13,12 +13,13 @@ import { benchBurst } from './burst-bench';
 import { benchDispatch } from './dispatch-bench';
 import { installEchoes } from './echoes';
 import { benchHostCpu } from './host-cpu-bench';
+import { benchHostHeap } from './host-heap-bench';
 import { benchInjection } from './injection-bench';
 import { serveIsolatedSamplePages } from './isolated-origin';
 import { benchLargeMessage, type Content } from './large-message-bench';
 import { benchRoundTrip } from './round-trip-bench';
 import { benchStartup } from './startup-bench';
-import type { Summary } from './stats';
+import type { PairedRatio, Summary } from './stats';
 
 interface Row {
   benchmark: string;
@@ -45,6 +46,23 @@ function row(
   };
 }
 
+/** A table row of a ratio measured round by round: its median, and its range over the rounds. */
+function pairedRow(benchmark: string, ratio: PairedRatio): Row {
+  const [min, max] = ratio.spread;
+  return {
+    benchmark,
+    measured: '',
+    baseline: '',
+    ratio: `${ratio.median.toFixed(2)} [${min.toFixed(2)}, ${max.toFixed(2)}]`,
+  };
+}
+
+/** `name` and `nameSpread` in the figures: a paired ratio's median and its [min, max]. */
+function putRatio(figures: Record<string, unknown>, name: string, ratio: PairedRatio): void {
+  figures[name] = ratio.median;
+  figures[`${name}Spread`] = ratio.spread;
+}
+
 const MB = 1024 * 1024;
 const LARGE: readonly { content: Content; megabytes: number; rounds: number; member: string }[] = [
   { content: 'plain', megabytes: 1, rounds: 10, member: 'plain1MbRatio' },
@@ -52,6 +70,9 @@ const LARGE: readonly { content: Content; megabytes: number; rounds: number; mem
   { content: 'plain', megabytes: 10, rounds: 3, member: 'plain10MbRatio' },
   { content: 'quoteHeavy', megabytes: 10, rounds: 3, member: 'quoteHeavy10MbRatio' },
 ];
+
+/** What is being measured now, on stderr: a run takes minutes on a busy machine. */
+const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { json: { type: 'string' } } });
@@ -90,9 +111,27 @@ async function main(): Promise<void> {
       await preview.waitForReady();
       const echoes = await installEchoes(preview);
       const { page } = echoes;
+      progress('round trip');
       const roundTrip = await benchRoundTrip(page);
       Object.assign(figures, roundTrip);
+      putRatio(figures, 'roundTripVsChannelEcho', roundTrip.roundTrip.vsChannelEcho);
+      putRatio(figures, 'roundTripVsRawEcho', roundTrip.roundTrip.vsRawEcho);
+      putRatio(figures, 'rawEchoVsChannelEchoRoundTrip', roundTrip.roundTrip.rawEchoVsChannelEcho);
       rows.push(
+        row(
+          'round trip: callWithResult vs channel echo (median per call)',
+          roundTrip.roundTripMs,
+          roundTrip.channelEchoMs,
+          'ms',
+        ),
+        pairedRow(
+          'round trip: callWithResult / channel echo, paired by round [min, max]',
+          roundTrip.roundTrip.vsChannelEcho,
+        ),
+        pairedRow(
+          'round trip: raw echo (Playwright session) / channel echo, paired by round',
+          roundTrip.roundTrip.rawEchoVsChannelEcho,
+        ),
         row(
           'round trip: callWithResult vs raw CDP echo (median per call)',
           roundTrip.roundTripMs,
@@ -108,10 +147,30 @@ async function main(): Promise<void> {
         ),
       );
 
+      progress('burst');
       const burst = await benchBurst(page);
       Object.assign(figures, burst);
       const calls = `${burst.burstRounds} × ${burst.burstSize}`;
+      putRatio(figures, 'burstVsChannelEcho', burst.burst.vsChannelEcho);
+      putRatio(figures, 'burstVsRawEcho', burst.burst.vsRawEcho);
+      putRatio(figures, 'rawEchoVsChannelEchoBurst', burst.burst.rawEchoVsChannelEcho);
+      putRatio(figures, 'burstAtDefaultTimeoutVsChannelEcho', burst.burst.atDefaultTimeoutVsChannelEcho);
       rows.push(
+        row(
+          `burst: ${calls} calls vs channel echo (median calls/s; lost ${burst.burstLost})`,
+          burst.burstThroughput,
+          burst.channelEchoThroughput,
+          'calls/s',
+        ),
+        pairedRow('burst: bridge / channel echo throughput, paired by round [min, max]', burst.burst.vsChannelEcho),
+        pairedRow(
+          `burst, default 10 s timeout / channel echo, paired by round (lost ${burst.burstLostAtDefaultTimeout})`,
+          burst.burst.atDefaultTimeoutVsChannelEcho,
+        ),
+        pairedRow(
+          'burst: raw echo (Playwright session) / channel echo, paired by round',
+          burst.burst.rawEchoVsChannelEcho,
+        ),
         row(
           `burst: ${calls} calls vs raw CDP echo (median calls/s; lost ${burst.burstLost})`,
           burst.burstThroughput,
@@ -140,10 +199,16 @@ async function main(): Promise<void> {
 
       const large: Record<string, unknown> = {};
       for (const { content, megabytes, rounds, member } of LARGE) {
+        progress(`${megabytes} MB ${content} messages`);
         const figure = await benchLargeMessage(page, content, megabytes * MB, rounds);
         large[member.replace('Ratio', '')] = figure;
         figures[member] = figure.ratio;
+        putRatio(figures, member.replace('Ratio', 'VsChannelEcho'), figure.vsChannelEcho);
         rows.push(
+          pairedRow(
+            `${megabytes} MB ${content} message there and back / channel echo, paired by round [min, max]`,
+            figure.vsChannelEcho,
+          ),
           row(
             `${megabytes} MB ${content} message there and back vs raw CDP echo (median)`,
             figure.bridgeMs,
@@ -154,20 +219,32 @@ async function main(): Promise<void> {
       }
       figures.largeMessages = large;
       figures.debugLogLines = preview.lines.length;
+      progress('host heap');
+      const heap = await benchHostHeap(preview, page);
+      Object.assign(figures, heap);
+      rows.push({
+        benchmark: `host heap after GC over ${heap.hostHeapCalls} sequential calls (log's kept lines let go of as a capped log would)`,
+        measured: `${heap.hostHeapBytesPerCall.toFixed(1)} B/call`,
+        baseline: '',
+        ratio: '',
+      });
       await echoes.close();
     } finally {
       await preview.close();
     }
 
+    progress('start-up');
     const startup = await benchStartup(browser, pages.baseAddress);
     Object.assign(figures, startup);
+    putRatio(figures, 'startupRatio', startup.startup);
     rows.push(
       row(
-        'start-up to the first QALVEROReady vs bare load + bridge script (median)',
+        'start-up to the first QALVEROReady vs bare load + bridge script on its own connection (median)',
         startup.startupMs,
         startup.bareLoadMs,
         'ms',
       ),
+      pairedRow('start-up / bare load, paired by round [min, max]', startup.startup),
     );
 
     const page = await browser.newPage();

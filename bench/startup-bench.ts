@@ -3,19 +3,22 @@
  * context and page, the start-up permission step, the web view, the load) to
  * the first `QALVEROReady`, against Chromium doing the same with no app: a
  * context and page of the same shape loading the same page, then evaluating
- * the bridge script. Chromium itself is already running for both.
+ * the bridge script, over a DevTools connection of the same kind as the
+ * app's channel. Chromium itself is already running for both.
  */
 import type { Browser } from 'playwright-core';
 import { startPreview, PHONE_VIEWPORT } from '../preview/start-preview';
 import { JsBridge } from '../src/page/js-bridge';
 import { PLATFORM } from '../src/core/config/app-config';
 import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
-import { alternating, summarize, type Summary } from './stats';
+import { openPageChannel } from '../preview/chromium/channel-endpoint';
+import { alternating, pairedRatio, summarize, type PairedRatio, type Summary } from './stats';
 
 export interface StartupFigures {
   startupMs: Summary;
   bareLoadMs: Summary;
-  startupRatio: number;
+  /** App / bare load, round by round. */
+  startup: PairedRatio;
 }
 
 const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
@@ -41,9 +44,18 @@ async function bareLoadMs(browser: Browser, url: string, bridge: string): Promis
   });
   try {
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    await page.evaluate(bridge);
-    return elapsedMs(start);
+    const channel = await openPageChannel(page);
+    try {
+      const { session } = channel;
+      const loaded = new Promise((resolve) => session.once('Page.loadEventFired', resolve));
+      await session.send('Page.enable');
+      await session.send('Page.navigate', { url });
+      await loaded;
+      await session.send('Runtime.evaluate', { expression: bridge });
+      return elapsedMs(start);
+    } finally {
+      channel.close();
+    }
   } finally {
     await context.close();
   }
@@ -61,5 +73,5 @@ export async function benchStartup(browser: Browser, baseAddress: string, rounds
   );
   const startupMs = summarize(measured);
   const bare = summarize(baseline);
-  return { startupMs, bareLoadMs: bare, startupRatio: startupMs.median / bare.median };
+  return { startupMs, bareLoadMs: bare, startup: pairedRatio(measured, baseline) };
 }

@@ -88,3 +88,26 @@ export async function interleaved(
     (await sampleNsPerCall(body, { samples: 1, batch: options.batch, clock: options.clock }))[0];
   return alternating(options.samples ?? 30, one(baseline), one(measured));
 }
+
+/** A ratio of two sides measured round by round: its median over the rounds and its range. */
+export interface PairedRatio {
+  median: number;
+  spread: [min: number, max: number];
+}
+
+/**
+ * `measured[i] / baseline[i]` for every round `i`, both sides measured in the
+ * same round, so that a machine busier in one round than another moves both
+ * sides of that round's ratio alike.
+ */
+export function pairedRatio(measured: readonly number[], baseline: readonly number[]): PairedRatio {
+  if (measured.length !== baseline.length || measured.length === 0) throw new Error('unpaired rounds');
+  const ratios = measured.map((value, round) => value / baseline[round]);
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, spread: [sorted[0], sorted[sorted.length - 1]] };
+}
+
+/** The median of one round's samples. */
+export const roundMedian = (samples: readonly number[]): number => summarize(samples).median;

@@ -16,6 +16,7 @@ import { APP_THEME } from '../src/core/theme';
 import type { _AppWebViewState } from '../src/core/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
+import { browserEndpoint, openChannel } from './chromium/channel-endpoint';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
@@ -222,10 +223,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     let page: Page;
     let capture: () => Promise<Buffer>;
     let chromiumVersion: string;
+    let endpoint: Promise<string>;
     if (options.browser || headless) {
       const browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
       if (!options.browser) cleanups.push(() => browser.close());
       chromiumVersion = browser.version();
+      // Found while the context opens; awaited below.
+      endpoint = browserEndpoint(browser);
+      endpoint.catch(() => undefined);
       // Playwright's own sessions (workers, frames in other processes) then carry the phone's user agent too.
       context = await browser.newContext({ ...contextOptions, userAgent: identityFor(chromiumVersion).userAgent });
       cleanups.push(() => context.close());
@@ -243,23 +248,35 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       page = phoneWindow.page;
       capture = () => phoneWindow.screenshot();
       chromiumVersion = phoneWindow.chromiumVersion;
+      endpoint = phoneWindow.channelEndpoint();
     }
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
     cleanups.push(() => log.flush());
 
     const cdp: CDPSession = await context.newCDPSession(page);
-    // Before the first request: the page is still the empty document the browser opened with.
-    await applyPhoneIdentity(cdp, identityFor(chromiumVersion));
-    await cdp.send('Page.enable');
-    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
+    // The phone's identity goes first, before the first request: the page is still the empty
+    // document the browser opened with.
+    const [, , frameTree, { targetInfo }] = await Promise.all([
+      applyPhoneIdentity(cdp, identityFor(chromiumVersion)),
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Target.getTargetInfo'),
+    ]);
+    const mainFrameId = frameTree.frameTree.frame.id;
+    const opening = endpoint.then((address) => openChannel(address, targetInfo.targetId));
+    opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
     const documentsSeen = new Counter();
-    const mainDocuments = await watchMainDocuments(cdp, mainFrameId, (document) => {
-      // Chromium's error page after a network failure has its own line, from the web view.
-      if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
-      if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
-      documentsSeen.increment();
-    });
+    const [mainDocuments, channel] = await Promise.all([
+      watchMainDocuments(cdp, mainFrameId, (document) => {
+        // Chromium's error page after a network failure has its own line, from the web view.
+        if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
+        if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
+        documentsSeen.increment();
+      }),
+      opening,
+    ]);
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, cdp, log);
 
@@ -271,7 +288,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       options.timers,
     );
     cleanups.push(() => screen.close());
-    await screen.start();
+    // Drawn beside the app's start and the web view's set-up; the web view navigates only once it is.
+    const overlayStarted = screen.start();
 
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',
@@ -281,7 +299,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       drawingInLog: options.drawingInLog ?? false,
     });
 
-    const webView = new ChromiumWebView(page, context, cdp, mainFrameId, log);
+    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
     const loadStops = new Counter();
     const readies = new Counter();
     webView.on('loadStop', () => loadStops.increment());

@@ -63,6 +63,7 @@ export function settingsCommands(settings: Readonly<WebViewSettings>) {
   ] as const;
 }
 
+/** Sent together: the session runs them in order, and none depends on another's answer. */
 export async function applySettings(cdp: CDPSession, settings: Readonly<WebViewSettings>): Promise<void> {
-  for (const command of settingsCommands(settings)) await cdp.send(command.method, command.params);
+  await Promise.all(settingsCommands(settings).map((command) => cdp.send(command.method, command.params)));
 }

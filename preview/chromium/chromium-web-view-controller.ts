@@ -3,12 +3,10 @@
  * main frame's current document with the completion value, the named page
  * handlers, and the address of the document now shown.
  */
-import type { CDPSession } from 'playwright-core';
-
 import { JsBridge } from '../../src/page/js-bridge';
-
 import { PLATFORM } from '../../src/core/config/app-config';
-import type { PageHandler, WebViewController } from '../../src/core/host';
+import type { PageHandler, PageSender, WebViewController } from '../../src/core/host';
+import type { ChannelSession } from './devtools-connection';
 import type { DocumentContexts } from './document-contexts';
 import { PageHandlerRegistry } from '../../src/core/page-handler-registry';
 import { BRIDGE_INSTALLED, FOREIGN_ORIGIN } from '../../src/protocol/protocol';
@@ -23,7 +21,7 @@ const OPAQUE_ORIGIN = 'null';
 export const DOCUMENT_GONE = 'the document has gone';
 
 export class ChromiumWebViewController implements WebViewController {
-  readonly registry = new PageHandlerRegistry();
+  private readonly registry = new PageHandlerRegistry();
   private url: string | undefined;
 
   /**
@@ -32,7 +30,7 @@ export class ChromiumWebViewController implements WebViewController {
    * shown then. Whatever the page raises itself, at any time, is not counted.
    */
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: ChannelSession,
     private readonly contexts: DocumentContexts,
     initialUrl?: string,
     private readonly onReady: () => void = () => undefined,
@@ -46,10 +44,6 @@ export class ChromiumWebViewController implements WebViewController {
    * content security policy does not apply to the app's own scripts.
    */
   async evaluateJavascript(source: string): Promise<unknown> {
-    // Playwright records the caller's stack (up to 50 frames, each parsed) for
-    // every command; sent from the bottom of a fresh microtask it costs the
-    // same however deep the app was when it asked. Calls keep their order.
-    await undefined;
     // Bound to the document shown now: held across a navigation, it fails
     // instead of running in whatever document commits next.
     const document = this.contexts.mainDocument();
@@ -77,6 +71,11 @@ export class ChromiumWebViewController implements WebViewController {
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.registry.register(name, handler);
+  }
+
+  /** One payload of the page's handler-call function, from the document `sender`. */
+  receive(payload: string, sender: PageSender): void {
+    this.registry.dispatch(payload, sender);
   }
 
   /** The address the preview reports with each load stop, as Android's web view reports its own. */

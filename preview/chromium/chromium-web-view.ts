@@ -23,6 +23,7 @@ import {
 import { PreviewLine } from '../preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
+import type { ChannelSession } from './devtools-connection';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
 import { NATIVE_CHANNEL_NAME } from '../../src/protocol/protocol';
 
@@ -57,12 +58,20 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     private readonly page: Page,
     private readonly context: BrowserContext,
     private readonly cdp: CDPSession,
+    /** The preview's own DevTools session on the page, for the bridge's channel. */
+    private readonly channel: ChannelSession,
     private readonly mainFrameId: string,
     private readonly log: DebugLog,
+    /**
+     * What must be drawn before the page may navigate: Chromium holds every
+     * evaluation while a navigation is pending, so a screen not drawn by then
+     * shows nothing until the page commits, or at all for a page that never does.
+     */
+    private readonly drawnFirst: Promise<unknown> = Promise.resolve(),
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(cdp, this.contexts, page.url(), () => this.emit('ready'));
+    this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
   }
 
   get created(): boolean {
@@ -75,14 +84,16 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     this.handlers = spec.handlers;
     spec.handlers.onWebViewCreated(this.controller);
 
-    const { page, cdp } = this;
-    this.contexts.listen(cdp);
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    const { page, cdp, channel } = this;
+    // The bridge's channel is the preview's own connection: the page's calls, the contexts
+    // that name their senders and the deliveries all travel on it, in one order.
+    this.contexts.listen(channel);
+    channel.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       // The sender is the document the call came from, as it was when it called.
       const sender = this.contexts.get(executionContextId);
       if (!sender) return;
       if (name === NATIVE_CHANNEL_NAME) {
-        this.controller.registry.dispatch(payload, { origin: sender.origin });
+        this.controller.receive(payload, { origin: sender.origin });
       } else if (name === PREVIEW_HOOKS_CHANNEL) {
         this.fromPageHooks(cdp, sender, payload);
       }
@@ -95,18 +106,27 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       this.log.write(PreviewLine.extraWindowClosed(opened.url()));
       void opened.close().catch(() => undefined);
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME });
-    await cdp.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
     const hooks = PAGE_HOOKS_SOURCE.replace('__HOOKS_CHANNEL__', JSON.stringify(PREVIEW_HOOKS_CHANNEL)).replace(
       '__ANSWER_NAME__',
       JSON.stringify(this.answerEvent),
     );
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT });
-    // Playwright puts its own scripts into every frame before the frame runs, in the page's process
-    // or another: the hooks go with them, so no frame can ask for the microphone before them.
-    await page.addInitScript(hooks);
-    await applySettings(cdp, spec.settings);
+    // Sent together: the session runs its commands in the order they came, and the
+    // navigation waits for the lot. The loads are heard on the channel too: an
+    // injection at load stop must find the new document's context already known,
+    // and only one session keeps those events in the renderer's order. Playwright
+    // puts its own scripts into every frame before the frame runs, in the page's
+    // process or another: the hooks go with them, so no frame can ask for the
+    // microphone before them.
+    await Promise.all([
+      channel.send('Page.enable'),
+      channel.send('Runtime.enable'),
+      channel.send('Runtime.addBinding', { name: NATIVE_CHANNEL_NAME }),
+      channel.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL }),
+      channel.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT }),
+      page.addInitScript(hooks),
+      applySettings(cdp, spec.settings),
+      this.drawnFirst,
+    ]);
     this.listenToLoads();
 
     try {
@@ -131,7 +151,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   private listenToLoads(): void {
     const isMain = (frameId: string) => frameId === this.mainFrameId;
     let loading = false;
-    this.cdp.on('Page.frameNavigated', (event) => {
+    this.channel.on('Page.frameNavigated', (event) => {
       const { frame } = event;
       if (!isMain(frame.id) || frame.parentId) return;
       // As on Android, an error page stands at the address that failed.
@@ -141,10 +161,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       loading = true;
       this.report(() => this.handlers?.onLoadStart(url));
     });
-    this.cdp.on('Page.navigatedWithinDocument', (event) => {
+    this.channel.on('Page.navigatedWithinDocument', (event) => {
       if (isMain(event.frameId)) this.controller.setCurrentUrl(event.url);
     });
-    this.cdp.on('Page.frameStoppedLoading', (event) => {
+    this.channel.on('Page.frameStoppedLoading', (event) => {
       if (!isMain(event.frameId) || !loading) return;
       loading = false;
       const url = this.controller.currentUrl();

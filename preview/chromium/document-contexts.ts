@@ -6,7 +6,6 @@
  * committed another document since; an evaluation bound to a context runs in
  * that document or fails, never in the next one.
  */
-import type { CDPSession } from 'playwright-core';
 
 export interface DocumentContext {
   /** What binding calls name; Chromium may reuse it across renderer processes. */
@@ -38,6 +37,13 @@ export function documentOrigin(reported: string): string {
   }
 }
 
+/** What `listen` needs of a session, on the channel's own connection or on Playwright's. */
+interface ContextEvents {
+  on(event: 'Runtime.executionContextCreated', listener: (event: { context: ContextDescription }) => void): unknown;
+  on(event: 'Runtime.executionContextDestroyed', listener: (event: { executionContextId: number }) => void): unknown;
+  on(event: 'Runtime.executionContextsCleared', listener: () => void): unknown;
+}
+
 export class DocumentContexts {
   private readonly byId = new Map<number, DocumentContext>();
   private main: DocumentContext | undefined;
@@ -45,7 +51,7 @@ export class DocumentContexts {
   constructor(private readonly mainFrameId: string) {}
 
   /** Subscribes to the session's context events; call before `Runtime.enable`. */
-  listen(cdp: CDPSession): void {
+  listen(cdp: ContextEvents): void {
     cdp.on('Runtime.executionContextCreated', ({ context }) => this.created(context));
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.destroyed(executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => {

@@ -11,6 +11,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+import { CHANNEL_PORT_SWITCH, profileEndpoint } from './channel-endpoint';
 import { appWindowPage, fitScale, placeBeside, resizeWindow } from './phone-window-fit';
 import { createPhoneProfile, type PhoneProfile } from './profile-preferences';
 
@@ -61,6 +62,8 @@ const CHROMIUM_ARGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The bridge's channel: a DevTools connection of the preview's own beside Playwright's pipe.
+  CHANNEL_PORT_SWITCH,
 ];
 
 /**
@@ -172,6 +175,8 @@ export interface PhoneWindow {
   context: BrowserContext;
   /** The app window's page: a tab opened later would bring the browser's own window back. */
   page: Page;
+  /** The browser endpoint for the bridge's own DevTools connection. */
+  channelEndpoint(): Promise<string>;
   /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
   screenshot(): Promise<Buffer>;
   /** As Chromium itself reports it, e.g. 156.0.8078.73. */
@@ -260,7 +265,14 @@ export async function openPhoneWindow(
       return Buffer.from(data, 'base64');
     };
     const chromiumVersion = (await emulation.send('Browser.getVersion')).product.split('/').pop() ?? '';
-    return { context: opened, page, screenshot, close, chromiumVersion };
+    return {
+      context: opened,
+      page,
+      channelEndpoint: () => profileEndpoint(profile.dir),
+      screenshot,
+      close,
+      chromiumVersion,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -20,6 +20,8 @@ async function shownPage(): Promise<Preview> {
   return preview;
 }
 
+const BRIDGE_INITIALIZED = '✅ QALVERO Bridge initialized (android v1.0.0)';
+
 describe("pages of the app's own origin", () => {
   it.each<{ how: string; go: (preview: Preview) => Promise<unknown>; path: string }>([
     { how: 'a link', go: (preview) => preview.page.click('#link-second'), path: '/Conversations/Second.aspx' },
@@ -41,7 +43,11 @@ describe("pages of the app's own origin", () => {
     await preview.waitForLine((line) => count(preview.lines, INJECTED) === 2 && line === INJECTED);
     expect(preview.loadStops).toBe(2);
     expect(count(preview.lines, INJECTED)).toBe(2);
-    expect(count(preview.pageConsole, '✅ QALVERO Bridge initialized (android v1.0.0)')).toBe(2);
+    // The page's console comes on Playwright's connection, the bridge's lines on the channel's own.
+    await preview.waitForPageLine(
+      (line) => line === BRIDGE_INITIALIZED && count(preview.pageConsole, BRIDGE_INITIALIZED) === 2,
+    );
+    expect(count(preview.pageConsole, BRIDGE_INITIALIZED)).toBe(2);
     expect(preview.page.url()).toBe(preview.baseAddress + path);
     expect(await printedReplies(preview)).toEqual(['QALVEROReady #1: isInApp=true isLoggedIn=false username=""']);
 
