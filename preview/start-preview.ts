@@ -278,7 +278,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       opening,
     ]);
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
-    watchPageConsole(page, cdp, log);
+    watchPageConsole(page, channel.session, log);
 
     const screen = new OverlayRenderer(
       cdp,

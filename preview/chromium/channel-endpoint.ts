@@ -15,7 +15,8 @@ import type { Browser, Page } from 'playwright-core';
 import { DevToolsConnection, type DevToolsSession } from './devtools-connection';
 
 /** Among the switches of every browser the preview launches. */
-export const CHANNEL_PORT_SWITCH = '--remote-debugging-port=0';
+const PORT_SWITCH = '--remote-debugging-port=';
+export const CHANNEL_PORT_SWITCH = `${PORT_SWITCH}0`;
 
 /** The browser endpoint of the Chromium running on the profile `userDataDir`. */
 export async function profileEndpoint(userDataDir: string): Promise<string> {
@@ -32,6 +33,14 @@ export async function profileEndpoint(userDataDir: string): Promise<string> {
     if (attempt >= 50) throw new Error(`${file} names no DevTools endpoint`);
     await sleep(20);
   }
+}
+
+/** The browser endpoint Chromium names for itself on a loopback port of its own choosing. */
+async function fixedPortEndpoint(port: number): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}/json/version`);
+  const { webSocketDebuggerUrl } = (await response.json()) as { webSocketDebuggerUrl?: unknown };
+  if (typeof webSocketDebuggerUrl !== 'string') throw new Error(`127.0.0.1:${port} names no DevTools endpoint`);
+  return webSocketDebuggerUrl;
 }
 
 const endpoints = new WeakMap<Browser, Promise<string>>();
@@ -57,6 +66,13 @@ async function findBrowserEndpoint(browser: Browser): Promise<string> {
     if (pid === undefined) throw new Error('Chromium names no browser process');
     const argv = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0');
     const profile = argv.find((arg) => arg.startsWith('--user-data-dir='))?.slice('--user-data-dir='.length);
+    // Chromium takes the last port it is given; a fixed one (asked for chrome://inspect) gets no
+    // DevToolsActivePort file, but answers for itself on that port.
+    const port = argv
+      .filter((arg) => arg.startsWith(PORT_SWITCH))
+      .pop()
+      ?.slice(PORT_SWITCH.length);
+    if (port !== undefined && port !== '0') return await fixedPortEndpoint(Number(port));
     if (!argv.includes(CHANNEL_PORT_SWITCH) || profile === undefined) {
       throw new Error(`the browser was launched without ${CHANNEL_PORT_SWITCH}; launch it with launchChromium`);
     }

@@ -9,7 +9,8 @@
  * megabytes a line would fill the host's memory with them; the log keeps what
  * the preview needs, so they are let go as they come.
  */
-import type { CDPSession, ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ChannelSession } from '../chromium/devtools-connection';
 import { pageException } from '../chromium/chromium-web-view-controller';
 import { errorText } from '../../src/core/log-lines';
 import type { PreviewLog } from './preview-log';
@@ -43,10 +44,10 @@ interface ExceptionDetails extends SourceLocation {
 
 /**
  * Writes every console message and uncaught exception of the page to the log.
- * Exceptions come from the DevTools session, whose Runtime domain the web view
+ * Exceptions come from the bridge's own DevTools session, whose Runtime domain the web view
  * enables: it knows where a thrown value that is not an Error was thrown too.
  */
-export function watchPageConsole(page: Page, cdp: CDPSession, log: PreviewLog): void {
+export function watchPageConsole(page: Page, channel: ChannelSession, log: PreviewLog): void {
   const forgetConsole = oneAtATime(() => page.clearConsoleMessages());
   const forgetErrors = oneAtATime(() => page.clearPageErrors());
   page.on('console', (message: ConsoleMessage) => {
@@ -57,7 +58,7 @@ export function watchPageConsole(page: Page, cdp: CDPSession, log: PreviewLog): 
   });
   // Written from the DevTools session below; Playwright's copy is only let go.
   page.on('pageerror', () => forgetErrors());
-  cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+  channel.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
     const details = exceptionDetails as ExceptionDetails;
     const text = `Uncaught ${thrownText(details)}`;
     const where = details.stackTrace?.callFrames[0] ?? details;

@@ -40,7 +40,12 @@ function startedApp(preview: Preview): StartedApp {
       await preview.waitForReady();
       await preview.waitForLine(INJECTED);
     },
-    troubles: async () => (preview.pageConsole.includes(BRIDGE_IN_PAGE) ? [] : ['the page printed no bridge greeting']),
+    // The page's console comes on Playwright's connection, the bridge's lines on the channel's own: either may be first.
+    troubles: () =>
+      preview.waitForPageLine(BRIDGE_IN_PAGE).then(
+        () => [],
+        () => ['the page printed no bridge greeting'],
+      ),
   };
 }
 
