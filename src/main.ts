@@ -11,7 +11,7 @@ import { AndroidLogLine } from './android/log-lines';
 import { renderFrame } from './android/renderer';
 import { APP_THEME, type Theme } from './core/theme';
 import type { BuildContext } from './core/host';
-import { runningActivity } from './android/platform';
+import { runningActivity } from './android/current-activity';
 
 const app = new QalveroApp();
 // Until the first build says otherwise; the message bar can only be asked for after that.

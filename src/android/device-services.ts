@@ -5,7 +5,8 @@
 import { Utils } from '@nativescript/core';
 import type { Theme } from '../core/theme';
 import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../core/host';
-import { currentActivity, sdkLevel } from './platform';
+import { currentActivity } from './current-activity';
+import { sdkLevel } from './sdk-level';
 import { logcat } from './logcat';
 import { messageBarAnchor } from './message-bar-anchor';
 import { AndroidMicrophonePermission } from './microphone-permission';

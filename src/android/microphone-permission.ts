@@ -16,7 +16,7 @@ import {
   type AndroidActivityRequestPermissionsEventData,
 } from '@nativescript/core';
 import { PermissionStatus, type MicrophonePermission } from '../core/host';
-import { currentActivity, runningActivity } from './platform';
+import { currentActivity, runningActivity } from './current-activity';
 
 const RECORD_AUDIO = android.Manifest.permission.RECORD_AUDIO;
 /** Any number of our own; it only pairs a request with its result. */

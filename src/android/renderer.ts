@@ -16,7 +16,7 @@ import {
   type WebViewScreen,
   type WebViewSpec,
 } from '../core/host';
-import { currentActivity } from './platform';
+import { currentActivity } from './current-activity';
 import { AndroidLogLine } from './log-lines';
 import { MessageBarAnchorView } from './message-bar-anchor';
 import { AndroidWebView } from './web-view-view';

@@ -6,7 +6,7 @@
  * with fakes of those namespaces and check that no member is left out.
  */
 import type { WebViewSettings } from '../core/config/web-view-settings';
-import { sdkLevel } from './platform';
+import { sdkLevel } from './sdk-level';
 
 /** What the entries act on: one freshly created web view and the host's hooks for the rest. */
 export interface SettingsTarget {

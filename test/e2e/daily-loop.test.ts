@@ -34,12 +34,15 @@ describe('r and Enter on the terminal', () => {
       expect(stdout).toContain('r and Enter to reload');
       // Anything but "r" alone is no reload.
       child.stdin.write('reload\nr\n');
-      await until(() => injections() === 2);
+      // The page's console and the bridge's lines come on connections of their own: wait for both.
+      const pageReadies = () =>
+        stdout.split('\n').filter((line) => line.startsWith('[page] log: [sample] QALVEROReady #1')).length;
+      await until(() => injections() === 2 && pageReadies() === 2);
       const lines = stdout.split('\n');
       const reloaded = lines.indexOf('🔄 [Preview] 重新加载页面');
       expect(reloaded).toBeGreaterThan(lines.indexOf(INJECTED));
       // The page's first ready of its new document: the app did not start again.
-      expect(lines.filter((line) => line.startsWith('[page] log: [sample] QALVEROReady #1'))).toHaveLength(2);
+      expect(pageReadies()).toBe(2);
       expect(lines.filter((line) => line.startsWith('🎙️ [App] 启动时麦克风权限状态'))).toHaveLength(1);
       expect(lines.filter((line) => line === '🔄 [Preview] 重新加载页面')).toHaveLength(1);
     } finally {

@@ -11,6 +11,3 @@ export function currentActivity(): androidx.appcompat.app.AppCompatActivity {
   if (!activity) throw new Error('no activity is running');
   return activity;
 }
-
-/** The device's API level. */
-export const sdkLevel = (): number => android.os.Build.VERSION.SDK_INT;
