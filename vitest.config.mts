@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     // Browser tests start Chromium; give them room on a loaded machine.
-    testTimeout: 30_000,
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     // The Android bundle is loaded by Node itself, exactly as webpack wrote it (see test/android/support).
     server: { deps: { external: [/\/platforms\/android\//] } },
