@@ -208,11 +208,13 @@ describe('a foreign frame asking for the microphone again and again', () => {
       frame.src = address;
       document.body.appendChild(frame);
     }, `${preview.servers.other}/asker.html`);
+    // Each request goes through the app's decision and back: on a loaded machine that is more than a poll's second.
+    const patient = { timeout: 20_000 };
     const frame = await expect
-      .poll(() => preview.page.frames().find((f) => f.url().endsWith('/asker.html')))
+      .poll(() => preview.page.frames().find((f) => f.url().endsWith('/asker.html')), patient)
       .toBeTruthy()
       .then(() => preview.page.frames().find((f) => f.url().endsWith('/asker.html')));
-    await expect.poll(() => frame?.evaluate(() => (window as { __asked?: number }).__asked)).toBe(5);
+    await expect.poll(() => frame?.evaluate(() => (window as { __asked?: number }).__asked), patient).toBe(5);
     expect(await capture()).toBe('stream');
     expect(
       await preview.page.evaluate(
