@@ -1,12 +1,12 @@
 /**
  * What the host keeps per call: the Node heap after garbage collection,
  * before and after 50,000 `callWithResult` calls made one after another
- * through the whole preview. The preview's log keeps the lines it is given;
- * so that what is measured is what the channel and the app keep, its kept
- * lines are let go after every 1,000 calls, as a log capped at a fixed size
- * lets go of them by itself.
+ * through the whole preview. The preview's log keeps at most KEPT_LINES
+ * lines, so the warm-up first fills it: what is measured is what the
+ * channel, the app and a full log keep from then on.
  */
 import type { Page } from 'playwright-core';
+import { KEPT_LINES } from '../preview/device/preview-log';
 import type { Preview } from '../preview/start-preview';
 import { sequentialMs } from './round-trip-bench';
 
@@ -23,24 +23,17 @@ function collectedHeap(): number {
   return process.memoryUsage().heapUsed;
 }
 
-function letGoOfLog(preview: Preview): void {
-  (preview.lines as string[]).length = 0;
-  (preview.pageConsole as string[]).length = 0;
-}
-
 export async function benchHostHeap(
   preview: Preview,
   page: Page,
   calls = 50_000,
   chunk = 1000,
 ): Promise<HostHeapFigures> {
-  await sequentialMs(page, 'bridge', chunk); // warm-up: code, caches, the registry's first entries
-  letGoOfLog(preview);
+  // Warm-up: code, caches, the registry's first entries, and a log at its cap (every call writes a line).
+  for (let done = 0; done < KEPT_LINES; done += chunk) await sequentialMs(page, 'bridge', chunk);
+  if (preview.lines.length < KEPT_LINES - chunk) throw new Error('the warm-up did not fill the log');
   const before = collectedHeap();
-  for (let done = 0; done < calls; done += chunk) {
-    await sequentialMs(page, 'bridge', chunk);
-    letGoOfLog(preview);
-  }
+  for (let done = 0; done < calls; done += chunk) await sequentialMs(page, 'bridge', chunk);
   const after = collectedHeap();
   return { hostHeapCalls: calls, hostHeapBytesPerCall: (after - before) / calls };
 }
