@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseCli, UsageError } from '../../preview/cli-options';
 import { previewsOnSharedBrowser } from './support/preview-fixture';
@@ -16,7 +15,7 @@ const INJECTED = '✅ [Bridge] 初始化脚本注入完成';
 describe('r and Enter on the terminal', () => {
   it('loads the page again: the same app, a new document, the bridge injected into it', async () => {
     const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', '--headless'], { cwd: ROOT, env });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'preview/cli.ts', '--headless'], { cwd: ROOT, env });
     let stdout = '';
     const injections = () => stdout.split('\n').filter((line) => line === INJECTED).length;
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -59,8 +58,8 @@ describe('a development server that does not answer yet', () => {
     const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
     const child = spawn(
-      join(ROOT, 'node_modules/.bin/tsx'),
-      ['preview/cli.ts', '--headless', '--ready-timeout', '1', '--base-address', address],
+      process.execPath,
+      ['--import', 'tsx', 'preview/cli.ts', '--headless', '--ready-timeout', '1', '--base-address', address],
       { cwd: ROOT, env },
     );
     let output = '';
