@@ -2,7 +2,9 @@
  * What only the preview tells the page's developer: a bridge message naming a
  * method the app does not have gets a line naming the ones it has. The app
  * itself ignores such a message without a word, as on the phone; the hint
- * comes after the app's own line about the message.
+ * comes after the app's own line about the message. A page whose own
+ * `QALVERO` stub has `on` or `emit` is told that the app's events will reach
+ * only the stub.
  */
 import { PAGE_HANDLER_NAME, parseBridgeMessage, type BridgeMethod } from '../../src/protocol/protocol';
 
@@ -10,6 +12,7 @@ import { messageTextOf } from '../../src/core/message-text';
 import { AppOrigin } from '../../src/core/config/app-origin';
 import type { WebViewController, WebViewHandlers } from '../../src/core/host';
 import { PreviewLine } from '../preview-log-lines';
+import { hintOwnEventMembers } from '../../src/page/own-event-members';
 
 /** Every command the app answers; the compiler holds this to the protocol's list. */
 const APP_COMMANDS: Readonly<Record<BridgeMethod, true>> = {
@@ -62,7 +65,11 @@ export function hintingHandlers(
   return {
     onWebViewCreated: (controller) => handlers.onWebViewCreated(addHints(controller, appOrigin, write)),
     onLoadStart: (url) => handlers.onLoadStart(url),
-    onLoadStop: (controller, url) => handlers.onLoadStop(controller, url),
+    onLoadStop: (controller, url) => {
+      // Evaluated before the injection, which would give the stub the bridge's own members.
+      void hintOwnEventMembers(controller, appOrigin.origin, write);
+      handlers.onLoadStop(controller, url);
+    },
     onPermissionRequest: (request) => handlers.onPermissionRequest(request),
   };
 }

@@ -1,0 +1,176 @@
+/**
+ * The app itself on a page's DOM window: the real app state, mounted as a
+ * host mounts it, over the kit's recording device and the window as its web
+ * view. Nothing of the app's behaviour is written again here.
+ */
+import { QalveroApp } from '../../src/core/app';
+import type { _AppWebViewState } from '../../src/core/app-webview';
+import { appConfig } from '../../src/core/config/app-config';
+import { originOf } from '../../src/core/config/app-origin';
+import { hostState, type BuildContext, type WebViewSpec } from '../../src/core/host';
+import { LogLine } from '../../src/core/log-lines';
+import { messageTextOf } from '../../src/core/message-text';
+import { hintOwnEventMembers } from '../../src/page/own-event-members';
+import { PAGE_HANDLER_NAME, parseBridgeMessage, type HandlerCall } from '../../src/protocol/protocol';
+import type { BridgeWindow, Device, DeviceCall, InstallOptions } from '../index';
+import { kitDevice } from './kit-device';
+import { WindowWebView } from './window-web-view';
+
+const INJECTION_ENDED = [
+  LogLine.bridgeInjected,
+  LogLine.bridgeInjectionFailed(''),
+  LogLine.foreignPageNotInjected(''),
+] as const;
+const injectionEnded = (line: string) => INJECTION_ENDED.some((end) => line.startsWith(end));
+
+/** The bridge state a document keeps in its window; the next document starts without it. */
+const PAGE_BRIDGE_GLOBALS = ['QALVERO', '__QALVERO_CBS__'] as const;
+
+/** Turns of the event loop's microtask queue in which the app may start another delivery. */
+const SETTLE_TURNS = 20;
+
+function scriptWindowOf(win: BridgeWindow): BridgeWindow {
+  if (typeof win?.eval !== 'function' || typeof win.location?.origin !== 'string') {
+    throw new TypeError(
+      "installBridge needs a window that runs scripts: new JSDOM(html, { url, runScripts: 'outside-only' }), Vitest's jsdom or happy-dom environment, or a browser page",
+    );
+  }
+  return win;
+}
+
+function appOriginOf(win: BridgeWindow, given: string | undefined): string {
+  const origin = originOf(given ?? win.location.origin);
+  if (origin === undefined) {
+    throw new TypeError(
+      given === undefined
+        ? `the window's page has no origin of its own (${win.location.href}): give the window the page's address (jsdom's url option), or name the app's origin`
+        : `appOrigin is not an origin: ${given}`,
+    );
+  }
+  return origin;
+}
+
+/** The message as the app reads it: its three members, or none when it cannot be read. */
+function callOf(call: HandlerCall): DeviceCall {
+  const text = call.args.length > 0 ? messageTextOf(call.args[0]) : '';
+  try {
+    const { method, params, callbackId } = parseBridgeMessage(text);
+    return {
+      text,
+      ...(method !== undefined && { method }),
+      ...(params !== undefined && { params }),
+      ...(callbackId !== undefined && { callbackId }),
+    };
+  } catch {
+    return { text };
+  }
+}
+
+const turns = async (count: number) => {
+  for (let i = 0; i < count; i++) await Promise.resolve();
+};
+
+export async function installBridge(window: BridgeWindow, options: InstallOptions = {}): Promise<Device> {
+  const win = scriptWindowOf(window);
+  const appOrigin = appOriginOf(win, options.appOrigin);
+  const device = kitDevice(options);
+  const calls: DeviceCall[] = [];
+  const held: (() => void)[] = [];
+  const pending = new Set<Promise<unknown>>();
+
+  const webView = new WindowWebView(win, (call, deliver) => {
+    if (call.handlerName !== PAGE_HANDLER_NAME || call.args.length === 0) return deliver();
+    const read = callOf(call);
+    calls.push(read);
+    if (options.hold?.(read)) held.push(deliver);
+    else deliver();
+  });
+  const evaluate = webView.evaluateJavascript.bind(webView);
+  webView.evaluateJavascript = (source) => {
+    const running = evaluate(source);
+    const tracked = running.then(
+      () => pending.delete(tracked),
+      () => pending.delete(tracked),
+    );
+    pending.add(tracked);
+    return running;
+  };
+
+  const nextLine = (matches: (line: string) => boolean, from: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => device.log.slice(from).some(matches) && resolve();
+      device.onLine(check);
+      check();
+    });
+
+  const context: BuildContext = { services: device.services, config: appConfig(appOrigin) };
+  let state: _AppWebViewState | undefined;
+  const shown = new Promise<WebViewSpec>((resolve) => {
+    state = hostState(new QalveroApp().build(context).home.body, context, (screen) => {
+      if (screen.kind === 'page') resolve(screen.webView);
+    });
+  });
+  const spec = await shown;
+  const app = state!;
+
+  const hint = (line: string) => {
+    device.services.log.write(line);
+    console.warn(line);
+  };
+  const load = async () => {
+    const from = device.log.length;
+    spec.handlers.onLoadStart(webView.url);
+    webView.startDocument();
+    void hintOwnEventMembers(webView, appOrigin, hint);
+    spec.handlers.onLoadStop(webView, webView.url);
+    await nextLine(injectionEnded, from);
+  };
+  const forgetPageBridge = () => {
+    for (const name of PAGE_BRIDGE_GLOBALS) Reflect.deleteProperty(win, name);
+  };
+
+  const settle = async () => {
+    for (;;) {
+      await turns(SETTLE_TURNS);
+      if (pending.size === 0) return;
+      await Promise.all(pending);
+    }
+  };
+
+  spec.handlers.onWebViewCreated(webView);
+  await load();
+
+  return {
+    calls,
+    toasts: device.toasts,
+    vibrations: device.vibrations,
+    get hapticTaps() {
+      return device.hapticTaps();
+    },
+    log: device.log,
+    dialogs: device.dialogs,
+    get settingsOpened() {
+      return device.settingsOpened();
+    },
+    async emit(name, data = {}) {
+      app._emitToJs(name, data);
+      await settle();
+    },
+    async release() {
+      for (const deliver of held.splice(0)) deliver();
+      await settle();
+    },
+    async reload() {
+      held.length = 0;
+      forgetPageBridge();
+      await load();
+    },
+    uninstall() {
+      app.unmount();
+      webView.detach();
+      held.length = 0;
+      forgetPageBridge();
+    },
+    settle,
+  };
+}
