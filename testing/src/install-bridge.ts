@@ -14,6 +14,7 @@ import { hintOwnEventMembers } from '../../src/page/own-event-members';
 import { PAGE_HANDLER_NAME, parseBridgeMessage, type HandlerCall } from '../../src/protocol/protocol';
 import type { BridgeWindow, Device, DeviceCall, InstallOptions } from '../index';
 import { kitDevice } from './kit-device';
+import { documentWindowOf } from './populated-global';
 import { WindowWebView } from './window-web-view';
 
 const INJECTION_ENDED = [
@@ -29,8 +30,18 @@ const PAGE_BRIDGE_GLOBALS = ['QALVERO', '__QALVERO_CBS__'] as const;
 /** Turns of the event loop's microtask queue in which the app may start another delivery. */
 const SETTLE_TURNS = 20;
 
-function scriptWindowOf(win: BridgeWindow): BridgeWindow {
-  if (typeof win?.eval !== 'function' || typeof win.location?.origin !== 'string') {
+/** Only a window whose `eval` runs in the window itself is one the app's scripts can reach. */
+function runsOwnScripts(win: BridgeWindow): boolean {
+  try {
+    return typeof win?.eval === 'function' && typeof win.location?.origin === 'string' && win.eval('this') === win;
+  } catch {
+    return false;
+  }
+}
+
+function scriptWindowOf(given: BridgeWindow): BridgeWindow {
+  const win = documentWindowOf(given);
+  if (!runsOwnScripts(win)) {
     throw new TypeError(
       "installBridge needs a window that runs scripts: new JSDOM(html, { url, runScripts: 'outside-only' }), Vitest's jsdom or happy-dom environment, or a browser page",
     );
