@@ -5,14 +5,18 @@
  * changes what it writes.
  *
  * It writes what the page's own `JSON.stringify` would: a `toJSON` is
- * honoured wherever the object finds it (its own, its class's, a library's:
- * `URL`, money and date values), except one that a page added to or replaced
- * on a built-in prototype (`Object`, `Array`, `Function`, `String`, `Number`,
- * `Boolean`, `Symbol`, `BigInt`, whose prototypes have none of their own, and
- * `Date`'s), which would rewrite or break every message. A Date without a
- * `toJSON` of its own kind and boxed primitives are read from their internal
- * slots, which no page can fake. A cycle or a BigInt throws a TypeError, as
- * `JSON.stringify` does; so does an object posing as a Date or a boxed value.
+ * honoured wherever the value finds it (its own, its class's, a library's:
+ * `URL`, money and date values). Two built-in ones are a page's deliberate
+ * choice and honoured too: a `BigInt.prototype.toJSON` (the usual recipe for
+ * sending BigInts) and a replaced `Date.prototype.toJSON`. One that a page
+ * added to any other built-in prototype (`Object`, `Array`, `Function`,
+ * `String`, `Number`, `Boolean`, `Symbol`, which have none of their own) is
+ * not run: a legacy library's `Array.prototype.toJSON` would rewrite every
+ * message. A Date under the engine's own `toJSON` and boxed primitives are
+ * read from their internal slots, which no page can fake (so a replaced
+ * `toISOString` or `valueOf` changes nothing). A cycle, or a BigInt without a
+ * `toJSON`, throws a TypeError, as `JSON.stringify` does; so does an object
+ * posing as a Date or a boxed value.
  *
  * Holes cost what they cost `JSON.stringify`: a long run of them is written
  * in one step, so a sparse array of any length is either written quickly or
@@ -37,16 +41,26 @@ export const PAGE_JSON_WRITER = `(function () {
   var DateProto = Date.prototype, NumberProto = Number.prototype, StringProto = String.prototype;
   var BooleanProto = Boolean.prototype, SymbolProto = typeof Symbol === 'function' ? Symbol.prototype : null;
   var BigIntProto = bigIntOf ? BigInt.prototype : null;
+  // The engine's own Date toJSON, told by its native text: the page may have replaced it before this runs.
+  var sourceOf = uncurry(FunctionProto.toString);
+  var ENGINE_DATE_TO_JSON = 'function toJSON() { [native code] }';
+  function enginesDateToJson(toJson) {
+    try { return typeof toJson === 'function' && sourceOf(toJson) === ENGINE_DATE_TO_JSON; } catch (unreadable) { return false; }
+  }
   var NONE = create(null);
   var DATE = 1, NUMBER = 2, TEXT = 3, BOOLEAN = 4, BIG = 5;
   var LONGEST_INDEX = 4294967294;
   // Holes stepped through one by one before the rest of the run is found from the array's own indices.
   var SHORT_RUN = 16;
 
+  // The prototypes whose toJSON only a tampering page adds. BigInt's is
+  // honoured (a BigInt has no JSON form without one), and so is Date's once
+  // the page replaced the engine's, which is read from the slots instead.
   function builtInPrototype(object) {
-    return object === ObjectProto || object === ArrayProto || object === FunctionProto || object === DateProto ||
+    return object === ObjectProto || object === ArrayProto || object === FunctionProto ||
       object === NumberProto || object === StringProto || object === BooleanProto ||
-      (object !== null && (object === SymbolProto || object === BigIntProto));
+      (object !== null && object === SymbolProto) ||
+      (object === DateProto && enginesDateToJson(DateProto.toJSON));
   }
 
   // What one walk up the prototype chain finds: whether the nearest toJSON is
@@ -96,13 +110,7 @@ export const PAGE_JSON_WRITER = `(function () {
     }
     if (honoured) {
       var toJson = value.toJSON;
-      if (typeof toJson === 'function') {
-        value = invoke(toJson, value, typeof key === 'number' ? '' + key : key);
-        if (value === null || typeof value !== 'object') return value;
-        inspect(value);
-        var own = unboxed(found.kind, value);
-        return own === NONE ? value : own;
-      }
+      if (typeof toJson === 'function') return afterToJson(invoke(toJson, value, keyText(key)));
     }
     if (kind === DATE) {
       var time = timeOf(value);
@@ -110,6 +118,24 @@ export const PAGE_JSON_WRITER = `(function () {
     }
     var primitive = unboxed(kind, value);
     return primitive === NONE ? value : primitive;
+  }
+
+  function keyText(key) {
+    return typeof key === 'number' ? '' + key : key;
+  }
+
+  // What a toJSON gave, unboxed as JSON.stringify unboxes it; toJSON is not looked for again.
+  function afterToJson(value) {
+    if (value === null || typeof value !== 'object') return value;
+    inspect(value);
+    var own = unboxed(found.kind, value);
+    return own === NONE ? value : own;
+  }
+
+  // A BigInt primitive finds its toJSON on BigInt.prototype, as JSON.stringify looks for it.
+  function preparedBigInt(key, value) {
+    var toJson = BigIntProto.toJSON;
+    return typeof toJson === 'function' ? afterToJson(invoke(toJson, value, keyText(key))) : value;
   }
 
   // Whether a hole reads undefined: nothing up the chain has an index of its own.
@@ -143,6 +169,7 @@ export const PAGE_JSON_WRITER = `(function () {
   // key is a member's name, or an element's index as a number.
   function write(key, value, ancestors, depth) {
     if (value !== null && (typeof value === 'object' || typeof value === 'function')) value = prepared(key, value);
+    else if (typeof value === 'bigint') value = preparedBigInt(key, value);
     switch (typeof value) {
       case 'string': return stringify(value);
       case 'number': return finite(value) ? '' + value : 'null';

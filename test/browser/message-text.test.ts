@@ -116,19 +116,68 @@ describe('a page that tampered with the built-ins before the bridge came', () =>
     'Number.prototype.toJSON',
     'Boolean.prototype.toJSON',
     'Symbol.prototype.toJSON',
-    'BigInt.prototype.toJSON',
-    'Date.prototype.toJSON',
   ])('%s set by the page is not run', async (member) => {
     await installed(`<script>${member} = function () { return 'tampered'; };</script>`);
     const { sent } = await sentAndStringified(VALUES);
     expect(sent).toBe(`{"method":"x","params":${WRITTEN}}`);
   });
 
-  it('a BigInt still has no JSON form when the page gave BigInt.prototype a toJSON', async () => {
-    await installed('<script>BigInt.prototype.toJSON = function () { return this.toString(); };</script>');
-    const rejected = await suite.page.evaluate(
-      `window.QALVERO.callWithResult('x', { big: BigInt(1) }).then(function () { return 'resolved'; }, function (error) { return error.name; })`,
+  it("a legacy Array.prototype.toJSON is still not run beside the page's own BigInt and Date toJSON", async () => {
+    await installed(`<script>
+      Array.prototype.toJSON = function () { return 'legacy'; };
+      BigInt.prototype.toJSON = function () { return this.toString(); };
+      Date.prototype.toJSON = function () { return 'day ' + this.getUTCDate(); };
+    </script>`);
+    const { sent } = await sentAndStringified('{ list: [BigInt(1), new Date(0)] }');
+    expect(sent).toBe('{"method":"x","params":{"list":["1","day 1"]}}');
+  });
+});
+
+describe('what a well-behaved page deliberately gives the built-ins, honoured as JSON.stringify honours it', () => {
+  const BIG_INT_RECIPE =
+    '<script>BigInt.prototype.toJSON = function () { return { $bigint: this.toString() }; };</script>';
+
+  it.each([
+    [
+      'BigInt.prototype.toJSON (the usual recipe), on BigInts and boxed ones',
+      BIG_INT_RECIPE,
+      "{ id: BigInt('9007199254740993'), list: [BigInt(-2)], boxed: Object(BigInt(3)) }",
+    ],
+    [
+      'BigInt.prototype.toJSON set after the bridge came',
+      '',
+      "(BigInt.prototype.toJSON = function (key) { return key + ':' + this; }, { n: BigInt(5), at: [BigInt(6)] })",
+    ],
+    [
+      'a replaced Date.prototype.toJSON',
+      "<script>Date.prototype.toJSON = function (key) { return key + '@' + this.getTime(); };</script>",
+      '{ d: new Date(0), list: [new Date(86400000)], stamp: new Stamp(5) }',
+    ],
+    [
+      'a native function put in place of Date.prototype.toJSON',
+      '<script>Date.prototype.toJSON = Date.prototype.toUTCString;</script>',
+      '{ d: new Date(0) }',
+    ],
+  ])('%s', async (_what, before, params) => {
+    await installed(`${PAGE_CLASSES}${before}`);
+    const { sent, stringified } = await sentAndStringified(params);
+    expect(sent).toBe(stringified);
+  });
+
+  it("leaves the engine's Date.prototype.toJSON to the Date's own time, whatever toISOString became", async () => {
+    await installed();
+    const { sent, stringified } = await sentAndStringified(
+      "(Date.prototype.toISOString = function () { return 'iso'; }, { d: new Date(0) })",
     );
-    expect(rejected).toBe('TypeError');
+    expect(stringified).toBe('{"method":"x","params":{"d":"iso"}}');
+    expect(sent).toBe('{"method":"x","params":{"d":"1970-01-01T00:00:00.000Z"}}');
+  });
+
+  it('a BigInt without a toJSON still has no JSON form: the call rejects at once', async () => {
+    await installed();
+    const rejected = await suite.page.evaluate(
+      `window.QALVERO.callWithResult('x', { big: BigInt(1) }).then(function () { return 'resolved'; }, function (error) { return error.name + ' ' + Object.keys(window.__QALVERO_CBS__).length; })`,
+    );
+    expect(rejected).toBe('TypeError 0');
   });
 });
