@@ -45,7 +45,8 @@ const formats = [
     format: 'esm',
     extension: 'mjs',
     // Bundled CommonJS (ws) requires Node's modules, which an ES module must be given.
-    banner: "import { createRequire as __kitRequire } from 'node:module'; const require = __kitRequire(import.meta.url);",
+    banner:
+      "import { createRequire as __kitRequire } from 'node:module'; const require = __kitRequire(import.meta.url);",
   },
   { format: 'cjs', extension: 'cjs', banner: '' },
 ];

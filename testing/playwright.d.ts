@@ -6,7 +6,15 @@
  * as the test says. Chromium is the computer's own (found on PATH, or in the
  * CHROMIUM_PATH setting); Playwright downloads no browser for it.
  */
-import type { Expect, Page, TestType, PlaywrightTestArgs, PlaywrightTestOptions, PlaywrightWorkerArgs, PlaywrightWorkerOptions } from '@playwright/test';
+import type {
+  Expect,
+  Page,
+  TestType,
+  PlaywrightTestArgs,
+  PlaywrightTestOptions,
+  PlaywrightWorkerArgs,
+  PlaywrightWorkerOptions,
+} from '@playwright/test';
 import type { DeviceCall, MicrophoneAnswer, ToastShown } from './index';
 
 export type { DeviceCall, MicrophoneAnswer, ToastShown } from './index';

@@ -29,6 +29,10 @@ import type {
 export interface QalveroCommands extends BridgeCommands {}
 
 export type QalveroMethod = keyof QalveroCommands;
+/** The commands that answer: the only ones worth waiting on (the others can only time out). */
+export type QalveroAnsweringMethod = {
+  [M in QalveroMethod]: [QalveroCommands[M]['result']] extends [never] ? never : M;
+}[QalveroMethod];
 export type QalveroParamsOf<M extends QalveroMethod> = QalveroCommands[M]['params'];
 export type QalveroResultOf<M extends QalveroMethod> = QalveroCommands[M]['result'];
 
@@ -63,11 +67,13 @@ export interface QalveroBridge {
   call<M extends QalveroMethod>(method: M, ...params: ParamsArgs<M>): void;
 
   /**
-   * Sends a command and resolves with the app's answer. Rejects with
-   * Error("timeout") when none arrives within `timeoutMs` (default 10000);
-   * commands without a result (`never`) can only reject.
+   * Sends a command that answers (getDeviceInfo, vibrate, or one the page
+   * declared with a result) and resolves with the app's answer. Rejects with
+   * Error("timeout") when none arrives within `timeoutMs` (default 10000).
+   * A command without a result (showToast, sendTestEvent) is sent with `call`:
+   * waiting on it could only time out.
    */
-  callWithResult<M extends QalveroMethod>(method: M, ...args: ResultArgs<M>): Promise<QalveroResultOf<M>>;
+  callWithResult<M extends QalveroAnsweringMethod>(method: M, ...args: ResultArgs<M>): Promise<QalveroResultOf<M>>;
 
   /**
    * Calls `handler` with the data of every window event "QALVERO_" + eventName.
@@ -83,6 +89,9 @@ export interface QalveroBridge {
 /** The window event "QALVERO_<name>" the app raises; its detail is the event's data. */
 export type QalveroEvent = CustomEvent<QalveroEventData>;
 
+/** "QALVEROReady": a plain event, with no detail; `window.QALVERO` is there when it fires. */
+export type QalveroReadyEvent = Event & { readonly type: 'QALVEROReady' };
+
 declare global {
   /**
    * Undefined outside the app, on other origins, and before "QALVEROReady".
@@ -90,9 +99,14 @@ declare global {
    */
   var QALVERO: QalveroBridge | undefined;
 
+  /**
+   * The bridge's window events, typed: a listener that reads `event.detail`
+   * of an event whose name is not one of these (`'QALVEROready'`, `'QALVERO-turnEnded'`)
+   * fails the check, since the DOM's typings give any other name a plain `Event`.
+   */
   interface WindowEventMap {
-    /** Raised each time the app has (re)installed `window.QALVERO` after a page load. */
-    QALVEROReady: Event;
+    /** Raised each time the app has (re)installed `window.QALVERO` after a page load: a plain event. */
+    QALVEROReady: QalveroReadyEvent;
     [event: `QALVERO_${string}`]: QalveroEvent;
   }
 }

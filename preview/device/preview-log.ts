@@ -154,7 +154,12 @@ export class PreviewLog implements DebugLog {
       onChange: onEvent(this.events, event),
       timeoutMs,
       timedOut: () => {
-        const what = typeof match === 'function' ? 'a matching line' : typeof match === 'string' ? JSON.stringify(match) : String(match);
+        const what =
+          typeof match === 'function'
+            ? 'a matching line'
+            : typeof match === 'string'
+              ? JSON.stringify(match)
+              : String(match);
         const kind = event === 'page' ? 'page console' : 'debug';
         return `no ${kind} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`;
       },

@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 describe('what the page gets from the app itself', () => {
-  it('fires QALVEROReady and answers with the app\'s own ids and results', async () => {
+  it("fires QALVEROReady and answers with the app's own ids and results", async () => {
     const ready = vi.fn();
     window.addEventListener('QALVEROReady', ready);
     device = await installBridge(window, { now: () => 1_700_000_000_000.9 });
@@ -50,18 +50,24 @@ describe('what the page gets from the app itself', () => {
     ]);
   });
 
-  it('rejects a bad message as the app does: the error line, no toast, a waiting call times out', async () => {
+  it('refuses a bad message with the error line, and ignores an unknown method until the page times out at 10 s', async () => {
     vi.useFakeTimers();
     device = await installBridge(window);
     bridge().call('showToast', { text: 42 as unknown as string });
-    const waiting = bridge().callWithResult('showToast', { text: 'hi' });
+    const untyped = bridge() as unknown as { callWithResult(method: string): Promise<unknown> };
+    const waiting = untyped.callWithResult('getDeviceInfos');
     const settled = expect(waiting).rejects.toThrow('timeout');
 
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(device.toasts).toEqual([{ text: 'hi', durationMs: 2000 }]);
+    expect(Object.keys(window.__QALVERO_CBS__ as object)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await settled;
-    expect(device.log).toContain('❌ Bridge 错误: BridgeMessageError: "text" must be text, got number');
+    expect(device.toasts).toEqual([]);
+    expect(device.log.slice(2)).toEqual([
+      `📨 [Bridge] 收到消息: ${device.calls[0].text}`,
+      '❌ Bridge 错误: BridgeMessageError: "text" must be text, got number',
+      `📨 [Bridge] 收到消息: ${device.calls[1].text}`,
+    ]);
   });
 
   it.each([
@@ -74,15 +80,18 @@ describe('what the page gets from the app itself', () => {
       0,
       ['❌ [Bridge] 震动失败: Error: the vibrator service is not available'],
     ],
-  ] as const)('on a phone whose vibrator is %s, vibrate answers what the app sends', async (vibrator, result, played, taps, errors) => {
-    device = await installBridge(window, { vibrator });
-    expect(await bridge().callWithResult('vibrate')).toEqual(result);
-    expect(device.vibrations).toEqual(played);
-    expect(device.hapticTaps).toBe(taps);
-    expect(device.log.filter((line) => line.startsWith('❌'))).toEqual(errors);
-  });
+  ] as const)(
+    'on a phone whose vibrator is %s, vibrate answers what the app sends',
+    async (vibrator, result, played, taps, errors) => {
+      device = await installBridge(window, { vibrator });
+      expect(await bridge().callWithResult('vibrate')).toEqual(result);
+      expect(device.vibrations).toEqual(played);
+      expect(device.hapticTaps).toBe(taps);
+      expect(device.log.filter((line) => line.startsWith('❌'))).toEqual(errors);
+    },
+  );
 
-  it('raises events as sendTestEvent does, the page\'s data wrapped where the app wraps it', async () => {
+  it("raises events as sendTestEvent does, the page's data wrapped where the app wraps it", async () => {
     device = await installBridge(window);
     const seen: unknown[] = [];
     const off = bridge().on('turnEnded', (data) => seen.push(data));
@@ -118,9 +127,10 @@ describe('what a test can change', () => {
   });
 
   it('reloads into a fresh document: the bridge again, a new ready event, nothing pending', async () => {
-    device = await installBridge(window);
-    const pending = bridge().callWithResult('showToast', { text: 'waits' });
-    void pending.catch(() => undefined);
+    device = await installBridge(window, { hold: () => true });
+    void bridge()
+      .callWithResult('getDeviceInfo')
+      .catch(() => undefined);
     const ready = vi.fn();
     window.addEventListener('QALVEROReady', ready);
     await device.reload();
@@ -128,13 +138,16 @@ describe('what a test can change', () => {
 
     expect(ready).toHaveBeenCalledTimes(1);
     expect(Object.keys(window.__QALVERO_CBS__ as object)).toEqual([]);
-    expect(await bridge().callWithResult('getDeviceInfo')).toMatchObject({ platform: 'android' });
+    const answered = bridge().callWithResult('getDeviceInfo');
+    await device.release();
+    expect(await answered).toMatchObject({ platform: 'android' });
     expect(device.log.filter((line) => line === '✅ [Bridge] 初始化脚本注入完成')).toHaveLength(2);
   });
 
   it('uninstalls: the bridge goes, and nothing the page sends afterwards reaches the app', async () => {
     device = await installBridge(window);
-    const send = window.qalveroWebView as unknown as { callHandler(name: string, text: string): void };
+    const send = (window as unknown as { qalveroWebView: { callHandler(name: string, text: string): void } })
+      .qalveroWebView;
     device.uninstall();
     expect(window.QALVERO).toBeUndefined();
     send.callHandler('QALVERO', '{"method":"showToast","params":{"text":"after"}}');
@@ -142,13 +155,12 @@ describe('what a test can change', () => {
     expect(device.toasts).toEqual([]);
   });
 
-  it('tells the developer once when the page\'s own stub keeps its on/emit, so events reach only the stub', async () => {
+  it("tells the developer once when the page's own stub keeps its on/emit, so events reach only the stub", async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const stubEvents: unknown[] = [];
-    window.QALVERO = {
-      on: () => () => undefined,
-      emit: (_name: string, data: unknown) => stubEvents.push(data),
-    } as unknown as QalveroBridge;
+    Object.assign(window, {
+      QALVERO: { on: () => () => undefined, emit: (_name: string, data: unknown) => stubEvents.push(data) },
+    });
     device = await installBridge(window);
     await device.emit('turnEnded', { turn: 1 });
 

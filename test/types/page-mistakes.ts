@@ -3,7 +3,7 @@
  * fail the type check (tsc reports an unused marker otherwise), and each
  * unmarked line must pass.
  */
-import type { QalveroBridge, QalveroDeviceInfo, QalveroVibrateResult } from '../../types/qalvero';
+import type { QalveroBridge, QalveroDeviceInfo, QalveroReadyEvent, QalveroVibrateResult } from '../../types/qalvero';
 
 declare const qalvero: QalveroBridge;
 
@@ -31,13 +31,11 @@ void qalvero.callWithResult('getDeviceInfo', { verbose: true });
 // The time-out in place of the parameters.
 // @ts-expect-error
 void qalvero.callWithResult('vibrate', 500);
-// Reading a result that a command never sends.
-async function noResult(): Promise<void> {
-  const shown = await qalvero.callWithResult('showToast', { text: 'hi' });
-  // @ts-expect-error
-  shown.ok;
-}
-void noResult;
+// Waiting on a command that never answers: it could only time out.
+// @ts-expect-error
+void qalvero.callWithResult('showToast', { text: 'hi' });
+// @ts-expect-error
+void qalvero.callWithResult('sendTestEvent', { eventName: 'echo' });
 
 // What is right passes.
 qalvero.call('showToast', { text: '你好' });
@@ -64,3 +62,19 @@ qalvero.on('echo', (data: string) => data);
 // The global, as a page sees it.
 window.QALVERO?.call('showToast', { text: 'from the global' });
 window.addEventListener('QALVERO_echo', (event) => void event.detail);
+
+// The bridge exists only inside the app: used without a guard, the global fails the check.
+// @ts-expect-error
+QALVERO.call('showToast', { text: 'unguarded' });
+window.addEventListener('QALVEROReady', () => {
+  const bridge = window.QALVERO;
+  if (!bridge) return;
+  void bridge.callWithResult('getDeviceInfo').then((info) => info.appVersion);
+});
+
+// A misspelt event name, where the DOM's typings can tell: a listener typed as the bridge's, or one that reads the data.
+// @ts-expect-error
+window.addEventListener('QALVEROready', (event: QalveroReadyEvent) => void event);
+// @ts-expect-error
+window.addEventListener('QALVERO-echo', (event) => void event.detail);
+window.addEventListener('QALVEROReady', (event: QalveroReadyEvent) => void event.type);

@@ -99,7 +99,7 @@ export async function installBridge(window: BridgeWindow, options: InstallOption
   const evaluate = webView.evaluateJavascript.bind(webView);
   webView.evaluateJavascript = (source) => {
     const running = evaluate(source);
-    const tracked = running.then(
+    const tracked: Promise<unknown> = running.then(
       () => pending.delete(tracked),
       () => pending.delete(tracked),
     );

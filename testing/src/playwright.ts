@@ -41,7 +41,9 @@ function deviceOf(preview: Preview): PreviewDevice {
   const { device } = preview;
   return {
     get calls() {
-      return preview.lines.filter((line) => line.startsWith(RECEIVED)).map((line) => callOf(line.slice(RECEIVED.length)));
+      return preview.lines
+        .filter((line) => line.startsWith(RECEIVED))
+        .map((line) => callOf(line.slice(RECEIVED.length)));
     },
     toasts: device.messageBar.shown,
     vibrations: device.vibrator.vibrations,
@@ -74,7 +76,8 @@ export const test = base.extend<Fixtures>({
     use,
   ) => {
     const baseAddress = baseURL === undefined ? undefined : originOf(baseURL);
-    if (baseAddress === undefined) throw new Error(`set Playwright's baseURL to the address of your page's server (it is ${baseURL})`);
+    if (baseAddress === undefined)
+      throw new Error(`set Playwright's baseURL to the address of your page's server (it is ${baseURL})`);
     const preview = await startPreview({
       baseAddress,
       pagePath,
