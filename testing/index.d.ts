@@ -1,3 +1,4 @@
+/// <reference types="qalvero-types" />
 /**
  * qalvero-testing: the Velmarin app's own bridge in a page's unit tests.
  *

@@ -3,8 +3,8 @@
  * fixture. Each test gets the app on a simulated phone in Chromium, showing
  * the page at the test's `baseURL` and `pagePath`, with the same `device`
  * surface as `installBridge`, the page's `Page`, and the microphone answered
- * as the test says. Chromium is the computer's own (found on PATH, or in the
- * CHROMIUM_PATH setting); Playwright downloads no browser for it.
+ * as the test says. Chromium is the computer's own (found on PATH, or named by
+ * CHROME_PATH); Playwright downloads no browser for it.
  */
 import type {
   Expect,
