@@ -247,3 +247,27 @@ describe('a capture on a computer without a microphone', () => {
     }
   });
 });
+
+describe("a page whose own QALVERO stand-in keeps the app's events", () => {
+  const HINT =
+    '⚠️ [Bridge] 页面自己的 QALVERO 已有 on/emit，应用的事件只会送到页面自己的实现（见 docs/page-authors.md 的替身写法）: ';
+  const stub = (members: string) =>
+    `<!doctype html><meta charset="utf-8"><title>stub</title><script>window.QALVERO = { call: function () {} ${members} };</script>`;
+
+  it.each([
+    ['has its own on and emit', ', on: function () {}, emit: function () {}', [`${HINT}on, emit`]],
+    ['has its own emit only', ', emit: function () {}', [`${HINT}emit`]],
+    ['leaves on and emit to the app', '', []],
+  ])('says so once, before the injection, when the stand-in %s', async (_what, members, hints) => {
+    const app = await serve(html(stub(members)));
+    try {
+      const preview = await start({ baseAddress: app.address });
+      const injected = await preview.waitForLine(/^✅ \[Bridge\] 初始化脚本注入完成$/);
+      const lines = preview.lines.slice(0, preview.lines.indexOf(injected));
+      expect(lines.filter((line) => line.startsWith('⚠️'))).toEqual(hints);
+      expect(preview.lines.filter((line) => line.startsWith(HINT))).toHaveLength(hints.length);
+    } finally {
+      await stop(app.server);
+    }
+  });
+});
