@@ -115,6 +115,15 @@ describe('a page script against the installed declaration', () => {
     expect(result.code).toBe(0);
   });
 
+  it("passes with the documentation's own page example, guard and all, under strict", async () => {
+    const docs = readFileSync(join(ROOT, 'docs/page-authors.md'), 'utf8');
+    const example = /```ts\n([\s\S]*?)```/.exec(docs)?.[1];
+    expect(example).toContain("window.addEventListener('QALVEROReady'");
+    const result = await typeCheck(`/// <reference types="qalvero-types" />\n${example}`);
+    expect(result.output).toBe('');
+    expect(result.code).toBe(0);
+  });
+
   it('takes a command the app does not have yet where the page declares it', async () => {
     const result = await typeCheck(
       `${header}declare module 'qalvero-types' {\n` +

@@ -128,6 +128,17 @@ describe('the kit in a page project of its own', () => {
     expect(Object.keys(manifest.peerDependencies)).toEqual(['@playwright/test']);
   });
 
+  it("comes with a README whose examples are the documentation's", () => {
+    const readme = readFileSync(join(project, 'node_modules/qalvero-testing/README.md'), 'utf8');
+    const blocks = (text: string) => [...text.matchAll(/```(?:ts|sh)\n[\s\S]*?```/g)].map((match) => match[0]);
+    const section = DOCS.slice(
+      DOCS.indexOf('## Testing your page'),
+      DOCS.indexOf('## What the origin rule guarantees'),
+    );
+    expect(blocks(readme)).toEqual(blocks(section));
+    expect(blocks(readme)).toHaveLength(4);
+  });
+
   it('loads as an ES module and as CommonJS', async () => {
     const both = await run('node', [
       '-e',
