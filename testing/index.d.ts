@@ -4,9 +4,10 @@
  *
  * `installBridge(window)` runs the app itself (its page-side script, its
  * message dispatch, its delivery of results and events, its log lines)
- * against a DOM window of the test's: jsdom, happy-dom, or a real browser
- * page. What the page gets is what it gets on the phone, and the `device`
- * says what the phone did.
+ * against a DOM window of the test's whose `eval` runs in it: jsdom, in
+ * Vitest's jsdom environment or as a `JSDOM` with `runScripts`. What the
+ * page gets is what it gets on the phone, and the `device` says what the
+ * phone did.
  */
 import type { BridgeMethod } from 'qalvero-types/protocol';
 

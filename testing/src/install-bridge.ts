@@ -43,7 +43,7 @@ function scriptWindowOf(given: BridgeWindow): BridgeWindow {
   const win = documentWindowOf(given);
   if (!runsOwnScripts(win)) {
     throw new TypeError(
-      "installBridge needs a window that runs scripts: new JSDOM(html, { url, runScripts: 'outside-only' }), Vitest's jsdom or happy-dom environment, or a browser page",
+      "installBridge needs a window that runs scripts in itself: Vitest's jsdom environment, or new JSDOM(html, { url, runScripts: 'outside-only' })",
     );
   }
   return win;
