@@ -87,7 +87,6 @@ export async function installBridge(window: BridgeWindow, options: InstallOption
   const device = kitDevice(options);
   const calls: DeviceCall[] = [];
   const held: (() => void)[] = [];
-  const pending = new Set<Promise<unknown>>();
 
   const webView = new WindowWebView(win, (call, deliver) => {
     if (call.handlerName !== PAGE_HANDLER_NAME || call.args.length === 0) return deliver();
@@ -96,16 +95,6 @@ export async function installBridge(window: BridgeWindow, options: InstallOption
     if (options.hold?.(read)) held.push(deliver);
     else deliver();
   });
-  const evaluate = webView.evaluateJavascript.bind(webView);
-  webView.evaluateJavascript = (source) => {
-    const running = evaluate(source);
-    const tracked: Promise<unknown> = running.then(
-      () => pending.delete(tracked),
-      () => pending.delete(tracked),
-    );
-    pending.add(tracked);
-    return running;
-  };
 
   const nextLine = (matches: (line: string) => boolean, from: number) =>
     new Promise<void>((resolve) => {
@@ -140,12 +129,10 @@ export async function installBridge(window: BridgeWindow, options: InstallOption
     for (const name of PAGE_BRIDGE_GLOBALS) Reflect.deleteProperty(win, name);
   };
 
+  // The app starts a delivery within a few turns of what caused it (a vibrator's answer, say).
   const settle = async () => {
-    for (;;) {
-      await turns(SETTLE_TURNS);
-      if (pending.size === 0) return;
-      await Promise.all(pending);
-    }
+    do await turns(SETTLE_TURNS);
+    while (await webView.evaluated());
   };
 
   spec.handlers.onWebViewCreated(webView);

@@ -38,6 +38,8 @@ export type CallGate = (call: HandlerCall, deliver: () => void) => void;
 
 export class WindowWebView implements WebViewController {
   private readonly handlers = new Map<string, PageHandler>();
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly receiver = (payload: string) => this.receive(payload);
   private attached = true;
 
   constructor(
@@ -48,7 +50,7 @@ export class WindowWebView implements WebViewController {
   /** A new document in the window: its channel, and the document-start scripts. */
   startDocument(): void {
     channelOf(this.win);
-    receivers.set(this.win, (payload) => this.receive(payload));
+    receivers.set(this.win, this.receiver);
     for (const script of DOCUMENT_START_SCRIPTS) this.win.eval(script);
   }
 
@@ -59,15 +61,28 @@ export class WindowWebView implements WebViewController {
   /** The window leaves the app: nothing more reaches the page or the app. */
   detach(): void {
     this.attached = false;
-    if (receivers.get(this.win)) receivers.delete(this.win);
+    if (receivers.get(this.win) === this.receiver) receivers.delete(this.win);
   }
 
   /** Later, never inside the caller's turn, as a web view evaluates. */
   evaluateJavascript(source: string): Promise<unknown> {
-    return Promise.resolve().then(() => {
+    const running = Promise.resolve().then(() => {
       if (!this.attached) throw new Error('the web view is gone');
       return this.win.eval(source);
     });
+    const done: Promise<unknown> = running.then(
+      () => this.pending.delete(done),
+      () => this.pending.delete(done),
+    );
+    this.pending.add(done);
+    return running;
+  }
+
+  /** Resolves once every evaluation started so far has ended, whichever way. */
+  async evaluated(): Promise<boolean> {
+    if (this.pending.size === 0) return false;
+    await Promise.all(this.pending);
+    return true;
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
