@@ -3,7 +3,7 @@
  * with the phone's microphone permission and the user's answer to the system
  * dialog, open the page and use the bridge from it, and read what the user
  * and the debug log see. One adapter per host (the fake ports, the preview,
- * the Android harness) implements it; each suite runs one table against all.
+ * the Android harness, the page authors' kit) implements it; each suite runs one table against all.
  */
 import { LogLine } from '../../src/core/log-lines';
 
