@@ -62,7 +62,8 @@ export class AndroidMessageBar implements MessageBar {
   }
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+/** The platform's own clock, milliseconds since the epoch, as Date.now() reads it. */
+export const systemClock: Clock = { now: () => java.lang.System.currentTimeMillis() };
 
 export function androidDeviceServices(theme: () => Theme): DeviceServices {
   return {
