@@ -9,6 +9,7 @@ import { currentActivity } from './current-activity';
 import { sdkLevel } from './sdk-level';
 import { logcat } from './logcat';
 import { messageBarAnchor } from './message-bar-anchor';
+import { HeadsetAccess } from './headset-access';
 import { AndroidMicrophonePermission } from './microphone-permission';
 
 export class AndroidVibrator implements Vibrator {
@@ -67,7 +68,7 @@ export const systemClock: Clock = { now: () => java.lang.System.currentTimeMilli
 
 export function androidDeviceServices(theme: () => Theme): DeviceServices {
   return {
-    microphone: new AndroidMicrophonePermission(),
+    microphone: new AndroidMicrophonePermission(new HeadsetAccess(logcat)),
     vibrator: new AndroidVibrator(),
     haptics: new AndroidHaptics(),
     messageBar: new AndroidMessageBar(theme),
