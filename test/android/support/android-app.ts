@@ -29,7 +29,9 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
 import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
-import { readManifest } from './app-manifest';
+import { isAppCompatTheme, NOT_APPCOMPAT, themeChain } from './activity-theme';
+import { type AppManifest, readManifest } from './app-manifest';
+import { releaseLibraries } from './release-libraries';
 import {
   BLUETOOTH_CONNECT,
   type DialogAnswer,
@@ -161,6 +163,8 @@ export class AndroidApp {
   readonly threads: Threads;
   private lifecycle: Record<string, (...args: unknown[]) => void> | undefined;
   private componentCallbacks: Record<string, (...args: unknown[]) => void> | undefined;
+  /** The manifest of the package, as it is when the app starts. */
+  readonly manifest: AppManifest;
   /** What the system holds for the app, from the manifest and the user's answers. */
   readonly permissions: DevicePermissions;
   /** The permission dialog now up: the request it answers and the permissions it asks for. */
@@ -172,7 +176,8 @@ export class AndroidApp {
     readonly world: JavaWorld,
     private readonly options: Required<AndroidAppOptions>,
   ) {
-    this.permissions = new DevicePermissions(readManifest(), options.apiLevel, {
+    this.manifest = readManifest();
+    this.permissions = new DevicePermissions(this.manifest, options.apiLevel, {
       [RECORD_AUDIO]: options.permission,
       [BLUETOOTH_CONNECT]: options.bluetoothConnect,
     });
@@ -448,6 +453,12 @@ export class AndroidApp {
     const dispatch = (callback: string) => (self: JavaObject | undefined, args: unknown[]) =>
       this.lifecycle?.[callback](self, ...args);
     answers.set('android.app.Activity.onCreate', dispatch('onActivityCreated'));
+    // AppCompat's delegate reads the theme's attributes as the activity is created.
+    answers.set('androidx.appcompat.app.AppCompatActivity.onCreate', (self, args) => {
+      const chain = themeChain(this.manifest, releaseLibraries(), this.options.apiLevel);
+      if (!isAppCompatTheme(chain)) throw new Error(`java.lang.IllegalStateException: ${NOT_APPCOMPAT}`);
+      return dispatch('onActivityCreated')(self, args);
+    });
     answers.set('android.app.Activity.onStart', dispatch('onActivityStarted'));
     answers.set('android.app.Activity.onPostResume', dispatch('onActivityResumed'));
     answers.set('android.app.Activity.onStop', dispatch('onActivityStopped'));
@@ -617,6 +628,7 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
     nightMode: options.nightMode ?? false,
   };
   const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses(), runtimeMethods());
+  world.classPresent = releaseLibraries().hasClass;
   const app = new AndroidApp(world, settings);
   app._install();
 
