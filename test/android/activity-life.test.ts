@@ -26,7 +26,7 @@ async function expectWorkingConversation(app: AndroidApp): Promise<void> {
 
   const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
   await app.settle();
-  expect(app.world.calls.filter((call) => call.self === request).map((call) => call.member)).toContain('grant');
+  expect(app.pageCaptures(request)).toBe(true);
 
   const made = webViewsMade(app).length;
   expect(rendererGone(app, 'crashed')).toBe(true);
@@ -87,12 +87,22 @@ describe('the activity through its whole life', () => {
     await expectWorkingConversation(app);
   });
 
-  it('a configuration change: handled in place, the conversation goes on in the same web view', async () => {
-    const app = await appWithPage();
-    const webView = app.webView;
-    app.configurationChanged();
-    await app.settle();
-    expect(app.webView).toBe(webView);
-    await expectWorkingConversation(app);
-  });
+  it.each([
+    ['rotation', ['orientation', 'screenSize', 'screenLayout']],
+    ['dark mode', ['uiMode']],
+    ['font size', ['fontScale']],
+    ['display size', ['density', 'screenSize', 'smallestScreenSize']],
+    ['language', ['locale', 'layoutDirection']],
+    ['a keyboard attached', ['keyboard', 'keyboardHidden', 'navigation']],
+  ])(
+    'a configuration change (%s): handled in place, the conversation goes on in the same web view',
+    async (_name, changes) => {
+      const app = await appWithPage();
+      const webView = app.webView;
+      app.configurationChanged(changes);
+      await app.settle();
+      expect(app.webView).toBe(webView);
+      await expectWorkingConversation(app);
+    },
+  );
 });

@@ -29,6 +29,7 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
 import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
+import { BackKey } from './back-key';
 import { isAppCompatTheme, NOT_APPCOMPAT, themeChain } from './activity-theme';
 import { type AppManifest, readManifest } from './app-manifest';
 import { releaseLibraries } from './release-libraries';
@@ -163,6 +164,8 @@ export class AndroidApp {
   readonly threads: Threads;
   private lifecycle: Record<string, (...args: unknown[]) => void> | undefined;
   private componentCallbacks: Record<string, (...args: unknown[]) => void> | undefined;
+  /** The back key; `back.reachedSystem` counts the presses the system's default got. */
+  readonly back: BackKey;
   /** The manifest of the package, as it is when the app starts. */
   readonly manifest: AppManifest;
   /** What the system holds for the app, from the manifest and the user's answers. */
@@ -183,6 +186,11 @@ export class AndroidApp {
     });
     this.views = new ViewTree(world, () => this.activity);
     this.threads = new Threads(world);
+    this.back = new BackKey(world, () => {
+      // Android 12+ moves the root activity's task to the back; before, back finishes the activity.
+      this.background();
+      if (options.apiLevel < 31) this.destroy();
+    });
   }
 
   get webClient(): Record<string, (...args: unknown[]) => void> {
@@ -266,13 +274,27 @@ export class AndroidApp {
     this.call(() => (this.activity as unknown as { onDestroy(): void }).onDestroy());
   }
 
+  /** The user presses the back key. */
+  pressBack(): void {
+    this.call(() => this.back.press(this.activity));
+  }
+
   /** The clock the platform gives (System.currentTimeMillis) moves on. */
   advanceClock(ms: number): void {
     this.clockMs += ms;
   }
 
-  /** A configuration change the manifest handles in place: the activity is told, not recreated. */
-  configurationChanged(): void {
+  /**
+   * The configuration changes (the manifest's names for them, rotation by default). Android
+   * tells the activity when the manifest's android:configChanges handles every one of them,
+   * and recreates it otherwise.
+   */
+  configurationChanged(changes: readonly string[] = ['orientation', 'screenSize', 'screenLayout']): void {
+    const handled = (this.manifest.activityAttribute('com.tns.NativeScriptActivity', 'configChanges') ?? '').split('|');
+    if (!changes.every((change) => handled.includes(change))) {
+      this.recreateActivity();
+      return;
+    }
     const configuration = this.world.instance('android.content.res.Configuration', {
       uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10),
       orientation: 2,
@@ -527,6 +549,7 @@ export class AndroidApp {
     this.installInsets();
     this.views.install();
     this.threads.install();
+    this.back.install();
   }
 
   private installInsets(): void {
