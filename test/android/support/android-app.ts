@@ -83,6 +83,8 @@ export interface AndroidAppOptions {
   preferences?: Map<string, unknown>;
   /** The system's dark theme is on. */
   nightMode?: boolean;
+  /** What the platform clock (System.currentTimeMillis) reads at start; it moves only by `advanceClock`. */
+  clock?: number;
 }
 
 export interface PendingEvaluation {
@@ -173,12 +175,13 @@ export class AndroidApp {
   /** The permission dialog now up: the request it answers and the permissions it asks for. */
   private dialog: { code: number; names: string[]; asking: string[] } | undefined;
   /** What System.currentTimeMillis answers; moved only by the scenario. */
-  private clockMs = Date.UTC(2026, 0, 1);
+  private clockMs: number;
 
   constructor(
     readonly world: JavaWorld,
     private readonly options: Required<AndroidAppOptions>,
   ) {
+    this.clockMs = options.clock;
     this.manifest = readManifest();
     this.permissions = new DevicePermissions(this.manifest, options.apiLevel, {
       [RECORD_AUDIO]: options.permission,
@@ -649,6 +652,7 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
     webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
     preferences: options.preferences ?? new Map(),
     nightMode: options.nightMode ?? false,
+    clock: options.clock ?? Date.UTC(2026, 0, 1),
   };
   const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses(), runtimeMethods());
   world.classPresent = releaseLibraries().hasClass;
