@@ -9,6 +9,7 @@ import { currentActivity } from './current-activity';
 import { sdkLevel } from './sdk-level';
 import { logcat } from './logcat';
 import { messageBarAnchor } from './message-bar-anchor';
+import { HeadsetAccess } from './headset-access';
 import { AndroidMicrophonePermission } from './microphone-permission';
 
 export class AndroidVibrator implements Vibrator {
@@ -62,11 +63,12 @@ export class AndroidMessageBar implements MessageBar {
   }
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+/** The platform's own clock, milliseconds since the epoch, as Date.now() reads it. */
+export const systemClock: Clock = { now: () => java.lang.System.currentTimeMillis() };
 
 export function androidDeviceServices(theme: () => Theme): DeviceServices {
   return {
-    microphone: new AndroidMicrophonePermission(),
+    microphone: new AndroidMicrophonePermission(new HeadsetAccess(logcat)),
     vibrator: new AndroidVibrator(),
     haptics: new AndroidHaptics(),
     messageBar: new AndroidMessageBar(theme),

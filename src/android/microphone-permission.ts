@@ -17,6 +17,7 @@ import {
 } from '@nativescript/core';
 import { PermissionStatus, type MicrophonePermission } from '../core/host';
 import { currentActivity, runningActivity } from './current-activity';
+import type { HeadsetAccess } from './headset-access';
 
 const RECORD_AUDIO = android.Manifest.permission.RECORD_AUDIO;
 /** Any number of our own; it only pairs a request with its result. */
@@ -26,9 +27,14 @@ const RATIONALE_SHOWN = 'qalvero.microphoneRationaleShown';
 export class AndroidMicrophonePermission implements MicrophonePermission {
   private pending: Promise<PermissionStatus> | undefined;
 
+  /** Asked after the microphone is known to be granted, the first time it is (see headset-access.ts). */
+  constructor(private readonly headset: HeadsetAccess) {}
+
   status(): Promise<PermissionStatus> {
     if (this.isGranted()) {
       ApplicationSettings.remove(RATIONALE_SHOWN);
+      // Not waited for here: at start-up nothing else is asked, and a page's request waits for it below.
+      void this.headset.afterMicrophone();
       return Promise.resolve(PermissionStatus.Granted);
     }
     const activity = runningActivity();
@@ -39,11 +45,18 @@ export class AndroidMicrophonePermission implements MicrophonePermission {
     return Promise.resolve(forGood ? PermissionStatus.PermanentlyDenied : PermissionStatus.Denied);
   }
 
-  request(): Promise<PermissionStatus> {
-    if (this.isGranted()) return this.status();
-    // The system shows one permission dialog at a time and cancels a second request, so callers share the first.
-    this.pending ??= this.ask().finally(() => (this.pending = undefined));
-    return this.pending;
+  /** Resolves once the headset question too is answered, so that a capture it grants starts with the headset. */
+  async request(): Promise<PermissionStatus> {
+    if (this.isGranted()) {
+      await this.status();
+    } else {
+      // The system shows one permission dialog at a time and cancels a second request, so callers share the first.
+      this.pending ??= this.ask().finally(() => (this.pending = undefined));
+      const result = await this.pending;
+      if (result !== PermissionStatus.Granted) return result;
+    }
+    await this.headset.afterMicrophone();
+    return PermissionStatus.Granted;
   }
 
   openAppSettings(): Promise<void> {

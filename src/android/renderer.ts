@@ -5,9 +5,10 @@
  * spec, only when its renderer dies); the progress indicator is drawn over
  * it, or alone before it exists.
  */
-import { GridLayout, Utils, View } from '@nativescript/core';
+import { Application, GridLayout, Utils, View } from '@nativescript/core';
 import { AppOrigin } from '../core/config/app-origin';
 import { logFailures } from '../core/log-failures';
+import { LogLine } from '../core/log-lines';
 import {
   hostState,
   type AppFrame,
@@ -16,9 +17,9 @@ import {
   type WebViewScreen,
   type WebViewSpec,
 } from '../core/host';
-import { currentActivity } from './current-activity';
 import { AndroidLogLine } from './log-lines';
 import { MessageBarAnchorView } from './message-bar-anchor';
+import { RebuildBudget } from './rebuild-budget';
 import { AndroidWebView } from './web-view-view';
 
 /**
@@ -88,16 +89,21 @@ class ProgressIndicatorView extends View {
 class WebViewScreenView {
   private webView: AndroidWebView | undefined;
   private progress: ProgressIndicatorView | undefined;
+  /** A web view was made once: later page screens keep it, and only a dead renderer makes another. */
+  private made = false;
+  private readonly budget: RebuildBudget;
 
   constructor(
     private readonly layout: GridLayout,
     private readonly context: BuildContext,
     private readonly colour: string,
-  ) {}
+  ) {
+    this.budget = new RebuildBudget(context.services.clock);
+  }
 
   show(screen: WebViewScreen): void {
-    if (screen.kind === 'page' && !this.webView) {
-      this.keepScreenOn();
+    if (screen.kind === 'page' && !this.made) {
+      this.made = true;
       this.createWebView(screen.webView);
     }
     const spinning = screen.kind === 'startup' || screen.loading;
@@ -113,22 +119,49 @@ class WebViewScreenView {
   /** Under everything else in the cell; the same path for the first web view and for each made again. */
   private createWebView(spec: WebViewSpec): void {
     const { config, services } = this.context;
-    this.webView = new AndroidWebView(spec, AppOrigin.of(config.baseAddress).origin, services.log, (dead) =>
+    const webView = new AndroidWebView(spec, AppOrigin.of(config.baseAddress).origin, services.log, (dead) =>
       this.replace(dead, spec),
     );
-    this.layout.insertChild(this.webView, 0);
+    this.webView = webView;
+    // Each window the web view is shown in, the first and that of every activity made again, keeps the screen on.
+    webView.on(View.loadedEvent, () => this.keepScreenOn(webView));
+    this.layout.insertChild(webView, 0);
   }
 
   /**
    * Its renderer died: the dead web view leaves the screen and is destroyed
-   * (removing it disposes it), and a new one loads the page again. The start-up
-   * microphone step belongs to the host state, which lives on: it is not run again.
+   * (removing it disposes it), and a new one loads the page again, at once
+   * while the app is in front and within the budget, else when the app next
+   * comes to the front. The start-up microphone step belongs to the host
+   * state, which lives on: it is not run again.
    */
   private replace(dead: AndroidWebView, spec: WebViewSpec): void {
     if (dead !== this.webView) return;
     this.webView = undefined;
     this.layout.removeChild(dead);
+    // A renderer killed for memory while hidden would only be killed again: nobody sees the page meanwhile.
+    if (Application.inBackground) {
+      this.rebuildInFront(spec);
+    } else if (this.budget.allows()) {
+      this.rebuild(spec);
+    } else {
+      this.context.services.log.write(AndroidLogLine.rebuildsPaused);
+      this.rebuildInFront(spec);
+    }
+  }
+
+  private rebuild(spec: WebViewSpec): void {
+    this.budget.spend();
     this.createWebView(spec);
+  }
+
+  /** Once, the next time the app comes to the front, whatever the budget says: the user is there to see it. */
+  private rebuildInFront(spec: WebViewSpec): void {
+    const inFront = () => {
+      Application.off(Application.foregroundEvent, inFront);
+      logFailures(this.context.services.log, LogLine.webViewEventFailed, () => this.rebuild(spec));
+    };
+    Application.on(Application.foregroundEvent, inFront);
   }
 
   /**
@@ -136,11 +169,15 @@ class WebViewScreenView {
    * activity, which pauses the page and (Android 9+) takes the microphone from
    * it. The page cannot ask for this itself: the system web view has no Screen
    * Wake Lock. The system drops the flag's effect while the app is not in front.
+   * The flag belongs to a window, so it goes to the window of the activity the
+   * web view is now shown in.
    */
-  private keepScreenOn(): void {
-    logFailures(this.context.services.log, AndroidLogLine.windowSetupFailed, () =>
-      currentActivity().getWindow().addFlags(android.view.WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON),
-    );
+  private keepScreenOn(webView: AndroidWebView): void {
+    logFailures(this.context.services.log, AndroidLogLine.windowSetupFailed, () => {
+      const activity = webView._context as android.app.Activity | undefined;
+      if (!activity) throw new Error('the web view is in no activity');
+      activity.getWindow().addFlags(android.view.WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+    });
   }
 }
 

@@ -147,6 +147,10 @@ export class AndroidWebView extends View {
   override initNativeView(): void {
     super.initNativeView();
     const webView = this.nativeViewProtected as android.webkit.WebView;
+    // A recreated activity sets this same view up again on a new web view: what the last one ended starts afresh.
+    this.gone = false;
+    this.pausedInBackground = false;
+    this.evaluateBridgeOnFinish = false;
     applyWebViewSettings(
       this.spec.settings,
       { webView, settings: webView.getSettings(), setRunsInBackground: (allowed) => this.setRunsInBackground(allowed) },
@@ -270,6 +274,7 @@ export class AndroidWebView extends View {
 
   /** @internal called by the engine's chrome client */
   _permissionRequested(request: android.webkit.PermissionRequest): void {
+    const asking = this.nativeViewProtected;
     let answer: Promise<PagePermissionAnswer>;
     try {
       answer = this.spec.handlers.onPermissionRequest({
@@ -282,8 +287,8 @@ export class AndroidWebView extends View {
     }
     answer
       .then((decision) => {
-        // The page that asked died with its renderer: there is nothing to answer.
-        if (this.gone) return;
+        // The page that asked died with its renderer or its activity: there is nothing to answer.
+        if (this.gone || asking !== this.nativeViewProtected) return;
         // Always the full list the page asked for, as the engine expects.
         if (decision.action === 'grant') request.grant(request.getResources());
         else request.deny();

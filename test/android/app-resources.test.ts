@@ -7,7 +7,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { androidApiTable } from './support/android-api-table';
+import { isAppCompatTheme, themeChain } from './support/activity-theme';
 import { COMPILE_SDK } from './support/android-sdk';
+import { readManifest } from './support/app-manifest';
+import { releaseLibraries } from './support/release-libraries';
 
 const root = path.resolve(__dirname, '../..');
 const res = path.join(root, 'App_Resources/Android/src/main/res');
@@ -74,4 +77,13 @@ describe('the manifest on the phone', () => {
     expect(written).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(written).not.toContain('cleartextTrafficPermitted="true"');
   });
+
+  it.each([21, 30, COMPILE_SDK])(
+    'gives the launcher activity a theme AppCompat accepts, from Material 3 in the release package, at API %i',
+    (apiLevel) => {
+      const chain = themeChain(readManifest(), releaseLibraries(), apiLevel);
+      expect(chain).toContain('Theme.Material3.Light.NoActionBar');
+      expect(isAppCompatTheme(chain)).toBe(true);
+    },
+  );
 });

@@ -161,17 +161,88 @@ describe('the web view renderer dies under the app', () => {
     expect(app.failures).toEqual([]);
   });
 
-  it('after the app went to the background: the new page starts paused and resumes when the app comes back', async () => {
+  it('while the app is hidden: the dead web view leaves at once, the new one is made when the app comes to the front', async () => {
     const app = await appWithPage();
     app.background();
     rendererGone(app, 'killedBySystem');
     await app.settle();
+    expect(webViewsMade(app)).toHaveLength(1);
+    expect(shownLeaves(app)).toEqual([]);
+    app.foreground();
+    await app.settle();
     const second = app.webView;
     expect(webViewsMade(app)).toHaveLength(2);
-    expect(callsOn(app, second, 'onPause')).toHaveLength(1);
-    expect(callsOn(app, second, 'onResume')).toHaveLength(0);
+    expect(shownLeaves(app)).toEqual([WEB_VIEW]);
+    expect(setUpOf(app, second!).at(-1)).toBe(`loadUrl ${PAGE_URL}`);
+    // Made with the app in front: it runs, it is not paused.
+    expect(callsOn(app, second, 'onPause')).toHaveLength(0);
+    expect(app.failures).toEqual([]);
+  });
+});
+
+describe('a renderer that keeps dying', () => {
+  const paused = (app: AndroidApp) => app.logLines.filter((line) => line === AndroidLogLine.rebuildsPaused);
+
+  it('in front: three rebuilds in a minute, then one line and none more until the app comes to the front again, which tries once', async () => {
+    const app = await appWithPage();
+    for (let death = 1; death <= 3; death++) {
+      rendererGone(app, 'crashed');
+      await app.settle();
+      app.advanceClock(5_000);
+    }
+    expect(webViewsMade(app)).toHaveLength(4);
+    rendererGone(app, 'crashed');
+    await app.settle();
+    expect(webViewsMade(app)).toHaveLength(4);
+    expect(paused(app)).toHaveLength(1);
+    expect(shownLeaves(app)).not.toContain(WEB_VIEW);
+
+    app.background();
     app.foreground();
-    expect(callsOn(app, second, 'onResume')).toHaveLength(1);
+    await app.settle();
+    expect(webViewsMade(app)).toHaveLength(5);
+    expect(shownLeaves(app)).toContain(WEB_VIEW);
+    // Still within the minute: the one try dies, and the app waits for the front again.
+    rendererGone(app, 'crashed');
+    await app.settle();
+    expect(webViewsMade(app)).toHaveLength(5);
+    expect(paused(app)).toHaveLength(2);
+    app.background();
+    app.foreground();
+    await app.settle();
+    expect(webViewsMade(app)).toHaveLength(6);
+    expect(app.failures).toEqual([]);
+  });
+
+  it.each([
+    ['15 seconds apart: the fourth falls within a minute of the first', 15_000, 4],
+    ['30 seconds apart: the first has left the minute by the fourth', 30_000, 5],
+  ])('four deaths %s', async (_name, spacing, made) => {
+    const app = await appWithPage();
+    for (let death = 1; death <= 4; death++) {
+      rendererGone(app, 'killedBySystem');
+      await app.settle();
+      app.advanceClock(spacing);
+    }
+    expect(webViewsMade(app)).toHaveLength(made);
+    expect(paused(app)).toHaveLength(made === 5 ? 0 : 1);
+    expect(app.failures).toEqual([]);
+  });
+
+  it('a death in the background while the rebuilds are spent: the one try still comes when the app is in front', async () => {
+    const app = await appWithPage();
+    for (let death = 1; death <= 3; death++) {
+      rendererGone(app, 'crashed');
+      await app.settle();
+    }
+    app.background();
+    rendererGone(app, 'killedBySystem');
+    await app.settle();
+    expect(webViewsMade(app)).toHaveLength(4);
+    expect(paused(app)).toHaveLength(0);
+    app.foreground();
+    await app.settle();
+    expect(webViewsMade(app)).toHaveLength(5);
     expect(app.failures).toEqual([]);
   });
 });

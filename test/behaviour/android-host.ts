@@ -3,7 +3,6 @@
  * over the strict Java fakes, with the harness playing the system dialog.
  * One app at a time: the harness sets globals for each start.
  */
-import { afterEach, vi } from 'vitest';
 import { startAndroidApp, type AndroidApp, type DialogAnswer as AndroidAnswer } from '../android/support/android-app';
 import { APP_ORIGIN, launchedApp, PAGE_URL } from '../android/support/scenario';
 import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
@@ -160,12 +159,9 @@ function eventfulPage(): Record<string, unknown> {
  * the page's own script, then the bridge the app injects on load.
  */
 export function androidPageHost(): RoundTripHost & FightBackHost {
-  // The app reads the phone's time from the system clock.
-  afterEach(() => void vi.restoreAllMocks());
-
   async function openPage(pageScript: string, vibrator: boolean): Promise<ShownPage> {
-    vi.spyOn(Date, 'now').mockReturnValue(PHONE_TIME);
-    const app = await launchedApp({ permission: 'granted', vibrator });
+    // The app reads the phone's time from the platform clock.
+    const app = await launchedApp({ permission: 'granted', vibrator, clock: PHONE_TIME });
     const { page, run } = openChannel(app, eventfulPage());
     run(pageScript);
     answerEvaluationsIn(app, page);

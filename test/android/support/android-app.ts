@@ -29,7 +29,18 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
 import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
-import { installJavaArrays, javaArray } from './java-arrays';
+import { BackKey } from './back-key';
+import { isAppCompatTheme, NOT_APPCOMPAT, themeChain } from './activity-theme';
+import { type AppManifest, readManifest } from './app-manifest';
+import { releaseLibraries } from './release-libraries';
+import {
+  BLUETOOTH_CONNECT,
+  type DialogAnswer,
+  DevicePermissions,
+  RECORD_AUDIO,
+  type StartPermission,
+} from './device-permissions';
+import { installJavaArrays, javaArray, javaArrayContents } from './java-arrays';
 import { JavaWorld, type JavaObject } from './java-world';
 import { MAIN_THREAD, Threads } from './threads';
 import { type InsetsByType, ViewTree } from './view-tree';
@@ -41,22 +52,8 @@ const TS_HELPERS = path.join(
   'node_modules/@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js',
 );
 const PACKAGE = 'app.velmarin.voice';
-const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
-const GRANTED = 0;
-const DENIED = -1;
 
-/** The microphone as the system holds it when the app starts. */
-export type StartPermission =
-  /** never asked: the dialog shows, no rationale yet */
-  | 'ask'
-  /** refused once: the dialog shows again, with the rationale */
-  | 'denied'
-  /** refused for good: no dialog, no rationale */
-  | 'permanentlyDenied'
-  | 'granted';
-
-/** How the user leaves a permission dialog. */
-export type DialogAnswer = 'granted' | 'denied' | 'deniedForGood' | 'dismissed';
+export type { DialogAnswer, StartPermission } from './device-permissions';
 
 /** WindowInsetsCompat.Type's kinds, with Android's own bit for each. */
 const INSET_TYPES = {
@@ -73,7 +70,12 @@ export type InsetType = keyof typeof INSET_TYPES | 'systemBars';
 
 export interface AndroidAppOptions {
   apiLevel?: number;
+  /** RECORD_AUDIO when the app starts. */
   permission?: StartPermission;
+  /** BLUETOOTH_CONNECT (API 31+) when the app starts. */
+  bluetoothConnect?: StartPermission;
+  /** A Bluetooth audio input connected: a headset on the hands-free profile, or an LE audio one. */
+  bluetoothInput?: 'sco' | 'ble' | 'none';
   vibrator?: boolean;
   /** androidx.webkit features the system web view reports. */
   webViewFeatures?: readonly string[];
@@ -81,6 +83,8 @@ export interface AndroidAppOptions {
   preferences?: Map<string, unknown>;
   /** The system's dark theme is on. */
   nightMode?: boolean;
+  /** What the platform clock (System.currentTimeMillis) reads at start; it moves only by `advanceClock`. */
+  clock?: number;
 }
 
 export interface PendingEvaluation {
@@ -162,18 +166,34 @@ export class AndroidApp {
   readonly threads: Threads;
   private lifecycle: Record<string, (...args: unknown[]) => void> | undefined;
   private componentCallbacks: Record<string, (...args: unknown[]) => void> | undefined;
-  private permission: StartPermission;
-  /** Whether the system would show the rationale now (it does after one refusal, until the refusal is for good). */
-  private rationale: boolean;
+  /** The back key; `back.reachedSystem` counts the presses the system's default got. */
+  readonly back: BackKey;
+  /** The manifest of the package, as it is when the app starts. */
+  readonly manifest: AppManifest;
+  /** What the system holds for the app, from the manifest and the user's answers. */
+  readonly permissions: DevicePermissions;
+  /** The permission dialog now up: the request it answers and the permissions it asks for. */
+  private dialog: { code: number; names: string[]; asking: string[] } | undefined;
+  /** What System.currentTimeMillis answers; moved only by the scenario. */
+  private clockMs: number;
 
   constructor(
     readonly world: JavaWorld,
     private readonly options: Required<AndroidAppOptions>,
   ) {
-    this.permission = options.permission;
-    this.rationale = options.permission === 'denied';
+    this.clockMs = options.clock;
+    this.manifest = readManifest();
+    this.permissions = new DevicePermissions(this.manifest, options.apiLevel, {
+      [RECORD_AUDIO]: options.permission,
+      [BLUETOOTH_CONNECT]: options.bluetoothConnect,
+    });
     this.views = new ViewTree(world, () => this.activity);
     this.threads = new Threads(world);
+    this.back = new BackKey(world, () => {
+      // Android 12+ moves the root activity's task to the back; before, back finishes the activity.
+      this.background();
+      if (options.apiLevel < 31) this.destroy();
+    });
   }
 
   get webClient(): Record<string, (...args: unknown[]) => void> {
@@ -234,8 +254,50 @@ export class AndroidApp {
     this.resume();
   }
 
-  /** A configuration change the manifest handles in place: the activity is told, not recreated. */
-  configurationChanged(): void {
+  /**
+   * Android destroys the activity and keeps the process ("Don't keep activities", or the
+   * system reclaiming it while hidden), then makes a new one from the state it saved:
+   * onSaveInstanceState and onStop on the old one, onDestroy, then a new activity's onCreate with the state.
+   */
+  recreateActivity(): void {
+    const state = this.saveState();
+    this.background();
+    this.destroy();
+    this.launch(state);
+  }
+
+  /** What Android keeps of the activity for a later one: its onSaveInstanceState into a fresh Bundle. */
+  saveState(): JavaObject {
+    const state = this.world.instance('android.os.Bundle', { __values: new Map<string, unknown>() });
+    this.call(() => (this.activity as unknown as { onSaveInstanceState(b: unknown): void }).onSaveInstanceState(state));
+    return state;
+  }
+
+  destroy(): void {
+    this.call(() => (this.activity as unknown as { onDestroy(): void }).onDestroy());
+  }
+
+  /** The user presses the back key. */
+  pressBack(): void {
+    this.call(() => this.back.press(this.activity));
+  }
+
+  /** The clock the platform gives (System.currentTimeMillis) moves on. */
+  advanceClock(ms: number): void {
+    this.clockMs += ms;
+  }
+
+  /**
+   * The configuration changes (the manifest's names for them, rotation by default). Android
+   * tells the activity when the manifest's android:configChanges handles every one of them,
+   * and recreates it otherwise.
+   */
+  configurationChanged(changes: readonly string[] = ['orientation', 'screenSize', 'screenLayout']): void {
+    const handled = (this.manifest.activityAttribute('com.tns.NativeScriptActivity', 'configChanges') ?? '').split('|');
+    if (!changes.every((change) => handled.includes(change))) {
+      this.recreateActivity();
+      return;
+    }
     const configuration = this.world.instance('android.content.res.Configuration', {
       uiMode: 0x01 | (this.options.nightMode ? 0x20 : 0x10),
       orientation: 2,
@@ -243,54 +305,73 @@ export class AndroidApp {
     this.call(() => this.componentCallbacks?.onConfigurationChanged(configuration));
   }
 
+  /** The permissions the dialog now up asks for; none when no dialog is up. */
+  get dialogAsks(): string[] {
+    return this.dialog?.asking ?? [];
+  }
+
   /** The system permission dialog closes. */
   answerPermissionDialog(answer: DialogAnswer): void {
-    const request = this.world.callsTo('androidx.core.app.ActivityCompat.requestPermissions').at(-1);
-    if (!request) throw new Error('no permission dialog is up');
-    const code = request.args[2] as number;
-    if (answer === 'granted') this.permission = 'granted';
-    if (answer === 'denied') {
-      this.permission = 'denied';
-      this.rationale = true;
-    }
-    if (answer === 'deniedForGood') {
-      this.permission = 'permanentlyDenied';
-      this.rationale = false;
-    }
-    // Dismissed (back, tap outside): a refusal that changes nothing; no rationale on a first ask.
-    const granted = answer === 'granted';
+    const dialog = this.dialog;
+    if (!dialog) throw new Error('no permission dialog is up');
+    this.dialog = undefined;
+    for (const name of dialog.asking) this.permissions.answer(name, answer);
     // Android hands the result over before the activity resumes from under the dialog.
-    this.call(() =>
-      (
-        this.activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
-      ).onRequestPermissionsResult(
-        code,
-        javaArray(this.world, 'java.lang.String', [RECORD_AUDIO]),
-        javaArray(this.world, 'int', [granted ? GRANTED : DENIED]),
-      ),
-    );
+    this.deliverPermissionResult(this.activity, dialog.code, dialog.names);
     this.resume();
   }
 
-  /** What requestPermissions does without a dialog: a permission refused for good (or granted) answers at once. */
-  private requestPermissions(activity: JavaObject, code: number): void {
-    if (this.permission === 'permanentlyDenied' || this.permission === 'granted') {
-      const result = this.permission === 'granted' ? GRANTED : DENIED;
-      queueMicrotask(() =>
-        this.call(() =>
-          (
-            activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
-          ).onRequestPermissionsResult(
-            code,
-            javaArray(this.world, 'java.lang.String', [RECORD_AUDIO]),
-            javaArray(this.world, 'int', [result]),
-          ),
-        ),
-      );
-    } else {
-      // The dialog covers the activity.
-      this.pause();
+  /** Without a dialog when none is needed: an undeclared permission, or one granted or refused for good, answers at once. */
+  private requestPermissions(activity: JavaObject, names: string[], code: number): void {
+    const asking = names.filter((name) => this.permissions.needsDialog(name));
+    if (asking.length === 0) {
+      queueMicrotask(() => this.deliverPermissionResult(activity, code, names));
+      return;
     }
+    this.dialog = { code, names, asking };
+    // The dialog covers the activity.
+    this.pause();
+  }
+
+  private deliverPermissionResult(activity: JavaObject, code: number, names: string[]): void {
+    this.call(() =>
+      (
+        activity as unknown as { onRequestPermissionsResult(c: number, p: unknown, g: unknown): void }
+      ).onRequestPermissionsResult(
+        code,
+        javaArray(this.world, 'java.lang.String', names),
+        javaArray(
+          this.world,
+          'int',
+          names.map((name) => this.permissions.result(name)),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Whether the page's audio capture starts once its request was granted: the web view
+   * captures only for an app that holds RECORD_AUDIO, and its capture fails to start
+   * (NotReadableError) without MODIFY_AUDIO_SETTINGS.
+   */
+  pageCaptures(request: JavaObject): boolean {
+    const granted = this.world.calls.some((call) => call.self === request && call.member === 'grant');
+    return (
+      granted &&
+      this.permissions.holds(RECORD_AUDIO) &&
+      this.permissions.holds('android.permission.MODIFY_AUDIO_SETTINGS')
+    );
+  }
+
+  /**
+   * Where the web view's capture comes from: a connected Bluetooth input only when the app
+   * may talk to Bluetooth devices (BLUETOOTH up to API 30, BLUETOOTH_CONNECT from 31), as
+   * Chromium's audio code checks; otherwise the phone's own microphone.
+   */
+  captureInput(): 'headset' | 'phone' {
+    if (this.options.bluetoothInput === 'none') return 'phone';
+    const needed = this.options.apiLevel >= 31 ? BLUETOOTH_CONNECT : 'android.permission.BLUETOOTH';
+    return this.permissions.holds(needed) ? 'headset' : 'phone';
   }
 
   pageStarted(url = this.currentUrl()): void {
@@ -397,6 +478,12 @@ export class AndroidApp {
     const dispatch = (callback: string) => (self: JavaObject | undefined, args: unknown[]) =>
       this.lifecycle?.[callback](self, ...args);
     answers.set('android.app.Activity.onCreate', dispatch('onActivityCreated'));
+    // AppCompat's delegate reads the theme's attributes as the activity is created.
+    answers.set('androidx.appcompat.app.AppCompatActivity.onCreate', (self, args) => {
+      const chain = themeChain(this.manifest, releaseLibraries(), this.options.apiLevel);
+      if (!isAppCompatTheme(chain)) throw new Error(`java.lang.IllegalStateException: ${NOT_APPCOMPAT}`);
+      return dispatch('onActivityCreated')(self, args);
+    });
     answers.set('android.app.Activity.onStart', dispatch('onActivityStarted'));
     answers.set('android.app.Activity.onPostResume', dispatch('onActivityResumed'));
     answers.set('android.app.Activity.onStop', dispatch('onActivityStopped'));
@@ -409,12 +496,14 @@ export class AndroidApp {
     answers.set('androidx.webkit.WebViewFeature.isFeatureSupported', (_self, [name]) =>
       this.options.webViewFeatures.includes(String(name)),
     );
-    answers.set('androidx.core.content.ContextCompat.checkSelfPermission', () =>
-      this.permission === 'granted' ? GRANTED : DENIED,
+    answers.set('androidx.core.content.ContextCompat.checkSelfPermission', (_self, [, name]) =>
+      this.permissions.result(String(name)),
     );
-    answers.set('androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale', () => this.rationale);
-    answers.set('androidx.core.app.ActivityCompat.requestPermissions', (_self, [activity, , code]) =>
-      this.requestPermissions(activity as JavaObject, code as number),
+    answers.set('androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale', (_self, [, name]) =>
+      this.permissions.showsRationale(String(name)),
+    );
+    answers.set('androidx.core.app.ActivityCompat.requestPermissions', (_self, [activity, names, code]) =>
+      this.requestPermissions(activity as JavaObject, javaArrayContents(names).values.map(String), code as number),
     );
     answers.set('android.content.Context.getSystemService', (_self, [name]) => {
       if (!this.options.vibrator && (name === 'vibrator' || name === 'vibrator_manager')) return null;
@@ -445,10 +534,25 @@ export class AndroidApp {
     answers.set('android.webkit.PermissionRequest.getResources', (self) =>
       javaArray(world, 'java.lang.String', (self?.__resources as string[] | undefined) ?? []),
     );
+    answers.set('java.lang.System.currentTimeMillis', () => this.clockMs);
+    // AudioDeviceInfo.TYPE_BLUETOOTH_SCO and TYPE_BLE_HEADSET, with the built-in microphone (TYPE_BUILTIN_MIC) always there.
+    const inputTypes = { none: [15], sco: [15, 7], ble: [15, 26] }[this.options.bluetoothInput];
+    answers.set('android.media.AudioManager.getDevices', (_self, [flags]) => {
+      // GET_DEVICES_INPUTS (1); outputs are not modelled.
+      const types = ((flags as number) & 1) !== 0 ? inputTypes : [];
+      return javaArray(
+        world,
+        'android.media.AudioDeviceInfo',
+        types.map((type) => world.instance('android.media.AudioDeviceInfo', { __type: type })),
+      );
+    });
+    answers.set('android.media.AudioDeviceInfo.getType', (self) => self?.__type);
+    this.installSavedState();
     this.installPreferences();
     this.installInsets();
     this.views.install();
     this.threads.install();
+    this.back.install();
   }
 
   private installInsets(): void {
@@ -471,6 +575,26 @@ export class AndroidApp {
       }
       return this.world.instance('androidx.core.graphics.Insets', edges);
     });
+  }
+
+  /** Bundle's put and get of simple values, over a map each Bundle keeps. */
+  private installSavedState(): void {
+    const { answers } = this.world;
+    // Bundles the platform hands over (an activity's meta-data) hold nothing unless a scenario put it there.
+    const values = (self: JavaObject | undefined) => {
+      if (!self) return new Map<string, unknown>();
+      self.__values ??= new Map<string, unknown>();
+      return self.__values as Map<string, unknown>;
+    };
+    for (const kind of ['Int', 'String', 'Boolean', 'Long']) {
+      answers.set(`android.os.BaseBundle.put${kind}`, (self, [key, value]) => {
+        values(self).set(String(key), value);
+      });
+      answers.set(`android.os.BaseBundle.get${kind}`, (self, [key, fallback]) =>
+        values(self).has(String(key)) ? values(self).get(String(key)) : fallback,
+      );
+    }
+    answers.set('android.os.BaseBundle.containsKey', (self, [key]) => values(self).has(String(key)));
   }
 
   /** SharedPreferences over the scenario's map, written through at once (apply and commit alike). */
@@ -522,18 +646,24 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
   const settings: Required<AndroidAppOptions> = {
     apiLevel: options.apiLevel ?? COMPILE_SDK,
     permission: options.permission ?? 'granted',
+    bluetoothConnect: options.bluetoothConnect ?? 'ask',
+    bluetoothInput: options.bluetoothInput ?? 'none',
     vibrator: options.vibrator ?? true,
     webViewFeatures: options.webViewFeatures ?? ALL_WEBVIEW_FEATURES,
     preferences: options.preferences ?? new Map(),
     nightMode: options.nightMode ?? false,
+    clock: options.clock ?? Date.UTC(2026, 0, 1),
   };
   const world = new JavaWorld(androidApiTable(), settings.apiLevel, runtimeSuperclasses(), runtimeMethods());
+  world.classPresent = releaseLibraries().hasClass;
   const app = new AndroidApp(world, settings);
   app._install();
 
   const g = globalThis as Record<string, unknown>;
   for (const name of ['android', 'androidx', 'java', 'com', 'org']) g[name] = world.namespace(name);
   g.global = globalThis;
+  // Core keeps its application events on this global: a new process starts with none of an earlier run's listeners.
+  delete g.NativeScriptGlobals;
   g.__time = () => performance.now();
   g.__log = () => {};
   g.gc = () => {};

@@ -65,6 +65,8 @@ export class JavaWorld {
   beforeCall: ((call: JavaCall) => void) | undefined;
   /** Classes the bundle defined with `Base.extend(name, …)`, by name. */
   readonly extended = new Map<string, new (...args: unknown[]) => JavaObject>();
+  /** Whether a class is in the package at all (its library declared for release builds); unset, every class is. */
+  classPresent?: (name: string) => boolean;
   /** Runs before every faked method call and may refuse it by throwing, as the runtime's own checks do. */
   checkCall?: (owner: string, member: string, info: MemberInfo | undefined, args: unknown[]) => void;
   private readonly classes = new Map<string, unknown>();
@@ -229,6 +231,8 @@ export class JavaWorld {
     const info = this.info(name);
     // A class's superclass may be younger than the class (it was inserted later); only the app's own reach is checked.
     if (info && !asSuperclass) this.checkSince(name, info.since);
+    if (!asSuperclass && this.classPresent && !this.classPresent(name))
+      throw new JavaApiError(`${name} is not in the release package: no library declared for release builds has it`);
     const known = this.classes.get(name);
     if (known) return known;
     const lenient = this.lenient(name);

@@ -51,12 +51,13 @@ export function spinnerTints(app: AndroidApp): string[] {
 /** FLAG_KEEP_SCREEN_ON of WindowManager.LayoutParams. */
 const KEEP_SCREEN_ON = 128;
 
-/** Whether the activity's window holds FLAG_KEEP_SCREEN_ON, as addFlags, clearFlags and setFlags left it. */
+/** Whether the window of the activity now shown holds FLAG_KEEP_SCREEN_ON, as addFlags, clearFlags and setFlags left it. */
 export function screenKeptOn(app: AndroidApp): boolean {
-  // The app has one activity, so one window.
+  // Each activity has a window of its own; a recreated activity's window starts without the flag.
+  const window = (app.activity as unknown as { getWindow(): JavaObject }).getWindow();
   let flags = 0;
   for (const call of app.world.calls) {
-    if (call.self?.__class !== 'android.view.Window') continue;
+    if (call.self !== window) continue;
     const [value, mask] = call.args as [number, number | undefined];
     if (call.member === 'addFlags') flags |= value;
     if (call.member === 'clearFlags') flags &= ~value;
