@@ -6,7 +6,7 @@
  * Playwright, the app) is loaded: --help and a bad option answer at once.
  */
 import { InvalidBaseAddressError } from '../tools/base-address';
-import { LogLine } from '../src/core/log-lines';
+import { LogLine, logValue } from '../src/core/log-lines';
 import { ChromiumNotFoundError } from './chromium/launch-chromium';
 import { InvalidLocaleError } from './chromium/phone-identity';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
@@ -113,8 +113,9 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   );
 }
 
+/** A reason may carry a page's or a server's text: printed as the log prints a value. */
 function firstLine(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  return logValue((error instanceof Error ? error.message : String(error)).split('\n')[0]);
 }
 
 export async function runCli(argv: readonly string[]): Promise<number> {

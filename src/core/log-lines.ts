@@ -4,17 +4,21 @@
  * a value is appended directly after the message.
  */
 /**
- * A value as it goes into a line: line breaks and other control characters
- * escaped (`\n`, `\u2028`), so that no text from a page can end a line and
- * write one the app never wrote.
+ * A value as it goes into a line: line breaks, other control characters and
+ * format characters escaped (`\n`, `\u2028`, `\u202e`), so that no text from
+ * a page can end a line and write one the app never wrote, nor reorder or
+ * hide what a terminal shows of it (bidi controls, zero-width characters).
  */
 export function logValue(text: string): string {
-  return text.replace(CONTROL, escapeControl);
+  return text.replace(UNPRINTABLE, escapeUnprintable);
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// Cc, the line and paragraph separators (Zl, Zp) and every format character (Cf), astral ones too.
+const UNPRINTABLE = /[\p{Cc}\p{Zl}\p{Zp}\p{Cf}]/gu;
 const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-const escapeControl = (char: string) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+const escapeUnprintable = (char: string) => SHORT_ESCAPES[char] ?? codePointEscape(char.codePointAt(0) ?? 0);
+const codePointEscape = (code: number) =>
+  code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
 const v = logValue;
 
 export const LogLine = {
