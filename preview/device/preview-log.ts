@@ -12,7 +12,8 @@ import { logValue } from '../../src/core/log-lines';
 import type { DebugLog } from '../../src/core/host';
 import { onEvent, waitFor } from '../support/wait-for';
 
-export type LineMatch = string | ((line: string) => boolean);
+/** A whole line, a pattern a line matches, or a test of a line. */
+export type LineMatch = string | RegExp | ((line: string) => boolean);
 
 export const PAGE_LINE_MARK = '[page] ';
 
@@ -125,7 +126,7 @@ export class PreviewLog implements DebugLog {
     timeoutMs: number,
     from: number,
   ): Promise<string> {
-    const test = typeof match === 'string' ? (line: string) => line === match : match;
+    const test = lineTest(match);
     // Each line is looked at once, however many come before the one waited for; the position is
     // counted over every line written, so that dropping old ones does not move it.
     const list = recent.lines;
@@ -143,10 +144,21 @@ export class PreviewLog implements DebugLog {
       onChange: onEvent(this.events, event),
       timeoutMs,
       timedOut: () => {
-        const what = typeof match === 'string' ? JSON.stringify(match) : 'a matching line';
+        const what =
+          typeof match === 'string' ? JSON.stringify(match) : match instanceof RegExp ? String(match) : 'a matching line';
         const kind = event === 'page' ? 'page console' : 'debug';
         return `no ${kind} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`;
       },
     });
   }
+}
+
+function lineTest(match: LineMatch): (line: string) => boolean {
+  if (typeof match === 'string') return (line) => line === match;
+  if (match instanceof RegExp) {
+    // A global or sticky pattern keeps its position between tests: each line is tested from its start.
+    const pattern = new RegExp(match.source, match.flags.replace(/[gy]/g, ''));
+    return (line) => pattern.test(line);
+  }
+  return match;
 }
