@@ -11,7 +11,12 @@ export const PreviewLine = {
   dialogAnswered: (choice: 'allow' | 'deny') => `💬 [Preview] 用户选择: ${choice === 'allow' ? '允许' : '拒绝'}`,
   permissionDecisionFailed: (error: string) => `❌ [Preview] 权限请求处理失败，已拒绝: ${error}`,
   pageLoadFailed: (error: string) => `⚠️ [Preview] 页面加载失败: ${error}`,
-  errorPageShown: (url: string) => `⚠️ [Preview] 无法打开页面，显示错误页: ${url}`,
+  errorPageShown: (why: string, url: string) =>
+    `⚠️ [Preview] 无法打开页面（${logValue(why)}），显示错误页: ${logValue(url)}`,
+  serverNotAnswering: (seconds: number, url: string) =>
+    `⚠️ [Preview] 服务器 ${seconds} 秒内没有应答，仍在等待: ${logValue(url)}`,
+  pageDownloaded: (filename: string, url: string) =>
+    `📥 [Preview] 页面下载了文件（手机上的应用不处理下载）${logValue(filename)}: ${logValue(url)}`,
   errorStatusShown: (status: string, url: string) =>
     `⚠️ [Preview] 页面返回错误状态 ${logValue(status)}: ${logValue(url)}`,
   servedAsDownload: (contentType: string, url: string) =>

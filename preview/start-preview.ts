@@ -19,7 +19,15 @@ import { tracedHandlers } from './chromium/delivery-trace';
 import { browserEndpoint, openChannel } from './chromium/channel-endpoint';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
-import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
+import { isInjectionOutcome, type InjectionOutcome } from './injection-outcome';
+import {
+  lastShown,
+  NO_ANSWER_MS,
+  watchMainDocuments,
+  type MainDocument,
+  type PendingDocument,
+} from './chromium/main-document-watch';
+import { networkErrorText } from './chromium/network-error-text';
 import { hintingHandlers } from './chromium/bridge-hints';
 import { watchFailedRequests } from './chromium/failed-requests';
 import {
@@ -87,6 +95,8 @@ export interface PreviewOptions {
   announce?: (start: PreviewStart) => void;
   /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
   output?: (text: string) => void;
+  /** After this long without an answer to a main-frame document, a line says so (default 10 s). */
+  noAnswerMs?: number;
   /** How long things stay drawn is measured with these. */
   timers?: Timers;
   clock?: Clock;
@@ -124,6 +134,14 @@ export interface Preview {
   readonly readyCount: number;
   /** Every main-frame document so far, in order, with why it failed when it did. */
   readonly mainDocuments: readonly MainDocument[];
+  /** The main-frame document asked of the server whose answer has not come yet, if any. */
+  readonly pendingDocument: PendingDocument | undefined;
+  /** Each injection's outcome line, with the main-frame document shown at the load stop that began it. */
+  readonly injections: readonly InjectionOutcome[];
+  /** Main-frame documents whose load has stopped, in order. */
+  readonly loadsStopped: readonly (MainDocument | undefined)[];
+  /** Calls `listener` on every change of the above, of the ready count and of the lines; returns what stops it. */
+  onChange(listener: () => void): () => void;
   /** Resolves once `count` main-frame loads have stopped and the loading overlay is no longer drawn. */
   waitForLoadStop(count?: number, timeoutMs?: number): Promise<void>;
   /** Resolves once the main frame has raised "QALVEROReady" `count` times. */
@@ -268,15 +286,29 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const opening = endpoint.then((address) => openChannel(address, targetInfo.targetId));
     opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
     const documentsSeen = new Counter();
-    const [mainDocuments, channel] = await Promise.all([
-      watchMainDocuments(cdp, mainFrameId, (document) => {
-        // Chromium's error page after a network failure has its own line, from the web view.
-        if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
-        if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
-        documentsSeen.increment();
+    const changes = new EventEmitter();
+    changes.setMaxListeners(0);
+    const changed = () => changes.emit('change');
+    const noAnswerMs = options.noAnswerMs ?? NO_ANSWER_MS;
+    const [documentWatch, channel] = await Promise.all([
+      watchMainDocuments(cdp, mainFrameId, {
+        onDocument: (document) => {
+          if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
+          else if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
+          else if (document.failure) {
+            log.write(PreviewLine.errorPageShown(networkErrorText(document.networkError), document.url));
+          }
+          documentsSeen.increment();
+          changed();
+        },
+        onNoAnswer: (pending) => log.write(PreviewLine.serverNotAnswering(Math.round(noAnswerMs / 1000), pending.url)),
+        onPageDownload: (url, filename) => log.write(PreviewLine.pageDownloaded(filename, url)),
+        onPendingChange: changed,
+        noAnswerMs,
       }),
       opening,
     ]);
+    const mainDocuments = documentWatch.documents;
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, channel.session, log);
 
@@ -302,8 +334,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
     const loadStops = new Counter();
     const readies = new Counter();
-    webView.on('loadStop', () => loadStops.increment());
-    webView.on('ready', () => readies.increment());
+    const shownDocument = () => lastShown(mainDocuments);
+    const loadsStopped: (MainDocument | undefined)[] = [];
+    const injections: InjectionOutcome[] = [];
+    webView.on('loadStop', () => {
+      loadsStopped.push(shownDocument());
+      loadStops.increment();
+      changed();
+    });
+    webView.on('ready', () => {
+      readies.increment();
+      changed();
+    });
+    // Each load stop begins one injection, and each injection ends in one of these lines, in the same order.
+    log.onLine((line) => {
+      if (!isInjectionOutcome(line)) return;
+      injections.push({ document: loadsStopped[injections.length], line });
+      changed();
+    });
     const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
     {
       const create = webView.create.bind(webView);
@@ -349,6 +397,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return readies.count;
       },
       mainDocuments,
+      get pendingDocument() {
+        return documentWatch.pending();
+      },
+      injections,
+      loadsStopped,
+      onChange(listener) {
+        changes.on('change', listener);
+        return () => changes.off('change', listener);
+      },
       async waitForLoadStop(count = 1, timeoutMs = 15_000) {
         await loadStops.reach(count, timeoutMs, 'main-frame loads stopped');
         await screen.waitFor((drawn) => drawn.spinner === null && drawn.splash === null, timeoutMs);

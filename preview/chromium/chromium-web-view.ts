@@ -129,10 +129,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     ]);
     this.listenToLoads();
 
+    // A plain request, with no time-out of its own: how it ends (a document, an error page, a
+    // download, a server that never answers) is the document watch's to tell, in the preview's words.
     try {
-      await page.goto(spec.initialRequest.url, { waitUntil: 'commit' });
+      await cdp.send('Page.navigate', { url: spec.initialRequest.url });
     } catch (error) {
-      // The error page that follows still reports its load stop.
       if (!page.isClosed()) this.log.write(PreviewLine.pageLoadFailed(firstLine(error)));
     }
   }
@@ -156,8 +157,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       if (!isMain(frame.id) || frame.parentId) return;
       // As on Android, an error page stands at the address that failed.
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
-      this.controller.setCurrentUrl(url);
-      if (frame.unreachableUrl) this.log.write(PreviewLine.errorPageShown(frame.unreachableUrl));
+      this.controller.setCurrentUrl(url, frame.unreachableUrl !== undefined);
       loading = true;
       this.report(() => this.handlers?.onLoadStart(url));
     });

@@ -119,6 +119,12 @@ export class PreviewLog implements DebugLog {
     this.output?.flush();
   }
 
+  /** Calls `listener` with each debug line as it is kept; returns what stops it. */
+  onLine(listener: (line: string) => void): () => void {
+    this.events.on('line', listener);
+    return () => this.events.off('line', listener);
+  }
+
   private waitIn(
     recent: RecentLines,
     event: string,
