@@ -13,10 +13,7 @@ import { waitFor } from './support/wait-for';
 
 export class SmokeFailure extends Error {}
 
-type Watched = Pick<
-  Preview,
-  'mainDocuments' | 'pendingDocument' | 'injections' | 'loadsStopped' | 'onChange' | 'page'
->;
+type Watched = Pick<Preview, 'mainDocuments' | 'pendingDocument' | 'injections' | 'loadsStopped' | 'onChange' | 'page'>;
 
 type Verdict = { passed: true } | { passed: false; reason: string };
 
@@ -87,7 +84,8 @@ export async function smokeVerdict(run: Watched, timeoutMs: number): Promise<voi
       }),
     ]);
     clearTimeout(timer);
-    if (settled === 'late') throw new SmokeFailure(`${stillWaiting(run, timeoutMs)}; the page did not settle after its load`);
+    if (settled === 'late')
+      throw new SmokeFailure(`${stillWaiting(run, timeoutMs)}; the page did not settle after its load`);
     const again = verdictNow(run);
     if (settled && again?.passed) return;
     if (again && !again.passed) throw new SmokeFailure(again.reason);

@@ -29,6 +29,7 @@ import {
 } from './chromium/main-document-watch';
 import { networkErrorText } from './chromium/network-error-text';
 import { hintingHandlers } from './chromium/bridge-hints';
+import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
 import {
   FixedAnswerPrompt,
@@ -276,8 +277,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
     // The phone's identity goes first, before the first request: the page is still the empty
     // document the browser opened with.
-    const [, , frameTree, { targetInfo }] = await Promise.all([
+    const [, , , frameTree, { targetInfo }] = await Promise.all([
       applyPhoneIdentity(cdp, identityFor(chromiumVersion)),
+      answerBrowsersOwnIcon(cdp),
       cdp.send('Page.enable'),
       cdp.send('Page.getFrameTree'),
       cdp.send('Target.getTargetInfo'),

@@ -151,7 +151,11 @@ export class PreviewLog implements DebugLog {
       timeoutMs,
       timedOut: () => {
         const what =
-          typeof match === 'string' ? JSON.stringify(match) : match instanceof RegExp ? String(match) : 'a matching line';
+          typeof match === 'string'
+            ? JSON.stringify(match)
+            : match instanceof RegExp
+              ? String(match)
+              : 'a matching line';
         const kind = event === 'page' ? 'page console' : 'debug';
         return `no ${kind} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`;
       },

@@ -140,7 +140,7 @@ describe("a page's own window.QALVERO takes the bridge", () => {
   });
 });
 
-describe('after the ready event, the script reads nothing more of the page\'s object', () => {
+describe("after the ready event, the script reads nothing more of the page's object", () => {
   it('a member that throws on its second read: installed, ready once, and the usual console line', async () => {
     const { page } = suite;
     await openFixture(page, {

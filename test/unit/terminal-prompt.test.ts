@@ -31,7 +31,12 @@ describe('the microphone question on the terminal', () => {
     const { input, output, shown } = terminal();
     const asked = new TerminalPrompt(input, output).ask('Allow the microphone?');
     for (const [index, reply] of replies.entries()) {
-      await shownTimes(shown, index === 0 ? 'Allow the microphone?' : 'Please type a (allow) or d (deny): ', index === 0 ? 1 : index, output);
+      await shownTimes(
+        shown,
+        index === 0 ? 'Allow the microphone?' : 'Please type a (allow) or d (deny): ',
+        index === 0 ? 1 : index,
+        output,
+      );
       input.write(`${reply}\n`);
     }
     expect(await asked).toBe(choice);
