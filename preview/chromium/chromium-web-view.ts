@@ -266,13 +266,16 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     });
   }
 
-  /** The browser's own gate, for a page that gets round the hooks: open for this origin only after a yes. */
+  /**
+   * The browser's own gate, for a page that gets round the hooks: the microphone open for this
+   * origin only after a yes; the camera never, since the phone's app holds no camera permission.
+   */
   private async setBrowserPermission(resources: readonly string[], origin: string, granted: boolean): Promise<void> {
     const { browserContextId } = (await this.cdp.send('Target.getTargetInfo')).targetInfo;
     for (const resource of resources) {
       await this.cdp.send('Browser.setPermission', {
         permission: { name: BROWSER_PERMISSION[resource] },
-        setting: granted ? 'granted' : 'denied',
+        setting: granted && resource !== WebResource.VideoCapture ? 'granted' : 'denied',
         origin,
         browserContextId,
       });

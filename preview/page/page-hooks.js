@@ -2,7 +2,8 @@
 // before any page script: it takes the preview's channel (a DevTools binding,
 // one text per call) off the window before the page can see it, puts the
 // app's decision in front of every microphone or camera request, as
-// Android's web view asks its host first, and keeps the page in one window.
+// Android's web view asks its host first, fails a camera capture as a phone
+// whose app holds no camera permission does, and keeps the page in one window.
 // Plain JavaScript, injected as text.
 (function (name, answerName) {
   // A frame in a process of its own gets its channel only once the preview
@@ -242,6 +243,12 @@
           return;
         }
         grantedHere = true;
+        // The app holds no camera permission on the phone: a capture the app lets through with
+        // video cannot start its camera there, and the computer's camera is never opened here.
+        if (video) {
+          reject(new Failure('Could not start video source', 'NotReadableError'));
+          return;
+        }
         try {
           var capture = apply(original, self, [asked]);
           // The host hears why a granted capture failed (no device, most often); the page's own promise is untouched.
