@@ -47,6 +47,7 @@ import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
 import { PreviewLine } from './preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
+import { RecentList, type Caps } from './support/recent-list';
 import type { Timers } from './support/timers';
 import { onEvent, waitFor } from './support/wait-for';
 
@@ -133,13 +134,13 @@ export interface Preview {
   /** Main-frame loads that have stopped / "QALVEROReady" events of the main frame, so far. */
   readonly loadStops: number;
   readonly readyCount: number;
-  /** Every main-frame document so far, in order, with why it failed when it did. */
+  /** The most recent main-frame documents, in order, with why each failed when it did. */
   readonly mainDocuments: readonly MainDocument[];
   /** The main-frame document asked of the server whose answer has not come yet, if any. */
   readonly pendingDocument: PendingDocument | undefined;
-  /** Each injection's outcome line, with the main-frame document shown at the load stop that began it. */
+  /** Each injection's outcome line (the most recent), with the main-frame document shown at the load stop that began it. */
   readonly injections: readonly InjectionOutcome[];
-  /** Main-frame documents whose load has stopped, in order. */
+  /** Main-frame documents whose load has stopped, in order (the most recent). */
   readonly loadsStopped: readonly (MainDocument | undefined)[];
   /** Calls `listener` on every change of the above, of the ready count and of the lines; returns what stops it. */
   onChange(listener: () => void): () => void;
@@ -158,6 +159,9 @@ export interface Preview {
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Load stops and injection outcomes kept: a page may reload itself without end. */
+const KEPT_LOADS: Caps = { count: 1_000, size: 1_000 };
 
 export const PHONE_VIEWPORT = Object.freeze({ width: 412, height: 915 });
 
@@ -337,10 +341,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const loadStops = new Counter();
     const readies = new Counter();
     const shownDocument = () => lastShown(mainDocuments);
-    const loadsStopped: (MainDocument | undefined)[] = [];
-    const injections: InjectionOutcome[] = [];
+    const stopped = new RecentList<MainDocument | undefined>(KEPT_LOADS);
+    const outcomes = new RecentList<InjectionOutcome>(KEPT_LOADS);
+    // Load stops whose injection has not ended yet, oldest first.
+    const injecting: (MainDocument | undefined)[] = [];
     webView.on('loadStop', () => {
-      loadsStopped.push(shownDocument());
+      const shown = shownDocument();
+      stopped.add(shown);
+      injecting.push(shown);
       loadStops.increment();
       changed();
     });
@@ -351,7 +359,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Each load stop begins one injection, and each injection ends in one of these lines, in the same order.
     log.onLine((line) => {
       if (!isInjectionOutcome(line)) return;
-      injections.push({ document: loadsStopped[injections.length], line });
+      outcomes.add({ document: injecting.shift(), line });
       changed();
     });
     const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
@@ -402,8 +410,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       get pendingDocument() {
         return documentWatch.pending();
       },
-      injections,
-      loadsStopped,
+      injections: outcomes.items,
+      loadsStopped: stopped.items,
       onChange(listener) {
         changes.on('change', listener);
         return () => changes.off('change', listener);
@@ -415,7 +423,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
       async waitForFirstDocument(timeoutMs = 15_000) {
         await documentsSeen.reach(1, timeoutMs, 'main-frame loads stopped');
-        return mainDocuments[0];
+        return documentWatch.first() as MainDocument;
       },
       async reload() {
         log.write(PreviewLine.reloading);

@@ -7,6 +7,11 @@
  */
 import type { CDPSession } from 'playwright-core';
 import { logValue } from '../../src/core/log-lines';
+import { RecentList, type Caps } from '../support/recent-list';
+
+/** A page that reloads itself without end: the most recent documents are kept. */
+export const KEPT_DOCUMENTS: Caps = { count: 1_000, size: 4_000_000 };
+const sizeOfDocument = (document: MainDocument) => document.url.length + (document.failure?.length ?? 0);
 
 export interface MainDocument {
   url: string;
@@ -28,8 +33,10 @@ export interface PendingDocument {
 }
 
 export interface MainDocumentWatch {
-  /** Every main-frame document so far, in order (a live array). */
+  /** The most recent main-frame documents, in order (a live array). */
   readonly documents: MainDocument[];
+  /** The run's first main-frame document, once known. */
+  first(): MainDocument | undefined;
   /** The main-frame document asked for whose answer has not come yet, if any. */
   pending(): PendingDocument | undefined;
 }
@@ -43,6 +50,7 @@ export interface MainDocumentEvents {
   /** A main-frame document was asked for, or its request ended (answered, failed or given up). */
   onPendingChange?: () => void;
   noAnswerMs?: number;
+  caps?: Caps;
 }
 
 /** Chromium shows a document without a known error page in this time; a server that takes longer is said to. */
@@ -56,13 +64,17 @@ export async function watchMainDocuments(
   const nothing = () => undefined;
   const { onDocument = nothing, onNoAnswer = nothing, onPendingChange = nothing, onPageDownload = nothing } = events;
   const noAnswerMs = events.noAnswerMs ?? NO_ANSWER_MS;
-  const documents: MainDocument[] = [];
+  const kept = new RecentList<MainDocument>(events.caps ?? KEPT_DOCUMENTS, sizeOfDocument);
+  let first: MainDocument | undefined;
+  let shownAny = false;
   const requests = new Set<string>();
   let status: { url: string; code: number; text: string; contentType: string } | undefined;
   let networkError: string | undefined;
   let waiting: { requestId: string; pending: PendingDocument; timer: NodeJS.Timeout } | undefined;
   const record = (document: MainDocument) => {
-    documents.push(document);
+    first ??= document;
+    if (!document.download) shownAny = true;
+    kept.add(document);
     onDocument(document);
   };
   const answered = (requestId?: string) => {
@@ -109,7 +121,7 @@ export async function watchMainDocuments(
   cdp.on('Page.downloadWillBegin', (event) => {
     if (event.frameId !== mainFrameId) return;
     // Once a document is shown it stays shown: the download is the page's own doing, not its failure.
-    if (documents.some((document) => !document.download)) {
+    if (shownAny) {
       status = undefined;
       onPageDownload(event.url, event.suggestedFilename);
       return;
@@ -145,7 +157,7 @@ export async function watchMainDocuments(
     networkError = undefined;
   });
   await cdp.send('Network.enable');
-  return { documents, pending: () => waiting?.pending };
+  return { documents: kept.items, first: () => first, pending: () => waiting?.pending };
 }
 
 /** The main-frame document on screen: the last one shown; a download shows none. */
