@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
+import type { Protocol } from 'devtools-protocol';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
 import { logFailures } from '../../src/core/log-failures';
@@ -51,8 +52,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   private readonly contexts: DocumentContexts;
   /** The event the hooks hear the app's answers on; spliced into their text, never given to the page otherwise. */
   private readonly answerEvent = randomUUID();
-  /** Frames of processes of their own the preview has a session on. */
-  private readonly reached = new WeakSet<Frame>();
+  /** For each frame in a process of its own, the target (its process) the preview has a session on. */
+  private readonly reached = new WeakMap<Frame, string>();
 
   constructor(
     private readonly page: Page,
@@ -180,19 +181,27 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   /**
    * A frame in a process of its own gets the hooks' channel from a session of
    * the preview's on that process; the answers go back the same way. A frame
+   * that navigates to another site moves to another process, reached afresh.
+   * What the frame's hooks said before the channel came waits in the hooks,
+   * and goes out when the preview tells them it has arrived. A frame
    * Chromium runs in the page's own process is reached already, and has no
    * session of its own.
    */
   private async reachFrameProcess(frame: Frame): Promise<void> {
-    if (frame === this.page.mainFrame() || this.reached.has(frame)) return;
-    this.reached.add(frame);
+    if (frame === this.page.mainFrame()) return;
     let session: CDPSession;
+    let targetId: string;
     try {
       session = await this.context.newCDPSession(frame);
+      targetId = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
     } catch {
-      this.reached.delete(frame);
       return;
     }
+    if (this.reached.get(frame) === targetId) {
+      void session.detach().catch(() => undefined);
+      return;
+    }
+    this.reached.set(frame, targetId);
     const contexts = new DocumentContexts(frame.name() + ':none');
     contexts.listen(session);
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
@@ -202,6 +211,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     try {
       await session.send('Runtime.enable');
       await session.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
+      const { frameTree } = await session.send('Page.getFrameTree');
+      await Promise.all(framesOf(frameTree).map((frameId) => this.tellHooks(session, frameId, 'reached')));
     } catch {
       // The frame has gone meanwhile.
     }
@@ -254,12 +265,16 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   }
 
   /** Raises the answer in the frame's document from a world of the preview's own; a frame that has gone hears nothing. */
-  private async answer(session: CDPSession, frameId: string, requestId: string, granted: boolean): Promise<void> {
+  private answer(session: CDPSession, frameId: string, requestId: string, granted: boolean): Promise<void> {
+    return this.tellHooks(session, frameId, `${requestId}\n${granted ? 'grant' : 'deny'}`);
+  }
+
+  private async tellHooks(session: CDPSession, frameId: string, word: string): Promise<void> {
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId,
       worldName: 'velmarin-answers',
     });
-    const detail = JSON.stringify(`${requestId}\n${granted ? 'grant' : 'deny'}`);
+    const detail = JSON.stringify(word);
     await session.send('Runtime.evaluate', {
       expression: `dispatchEvent(new CustomEvent(${JSON.stringify(this.answerEvent)}, { detail: ${detail} }))`,
       contextId: executionContextId,
@@ -281,6 +296,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       });
     }
   }
+}
+
+/** The ids of a frame tree's frames, its root first. */
+function framesOf(tree: Protocol.Page.FrameTree): string[] {
+  return [tree.frame.id, ...(tree.childFrames ?? []).flatMap(framesOf)];
 }
 
 function firstLine(error: unknown): string {
