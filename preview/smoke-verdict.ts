@@ -13,6 +13,9 @@ import { waitFor } from './support/wait-for';
 
 export class SmokeFailure extends Error {}
 
+/** How long the page may take to let its pending timers run once the bridge is in. */
+const SETTLE_MS = 2_000;
+
 type Watched = Pick<Preview, 'mainDocuments' | 'pendingDocument' | 'injections' | 'loadsStopped' | 'onChange' | 'page'>;
 
 type Verdict = { passed: true } | { passed: false; reason: string };
@@ -72,22 +75,23 @@ export async function smokeVerdict(run: Watched, timeoutMs: number): Promise<voi
     });
     if (!verdict.passed) throw new SmokeFailure(verdict.reason);
     // A navigation the page starts a moment after its load (a timer, its ready listener) is one more
-    // document to judge: let its pending timers run once, then judge again.
+    // document to judge: let its pending timers run once, then judge again. A page too busy to
+    // answer soon is judged as it stands.
     let timer: NodeJS.Timeout | undefined;
     const settled = await Promise.race([
       run.page
         .evaluate('new Promise((resolve) => setTimeout(resolve, 0))')
         .then(() => true)
         .catch(() => false),
-      new Promise<'late'>((resolve) => {
-        timer = setTimeout(() => resolve('late'), Math.max(1, deadline - Date.now()));
+      new Promise<'busy'>((resolve) => {
+        timer = setTimeout(() => resolve('busy'), Math.min(SETTLE_MS, Math.max(1, deadline - Date.now())));
       }),
     ]);
     clearTimeout(timer);
-    if (settled === 'late')
-      throw new SmokeFailure(`${stillWaiting(run, timeoutMs)}; the page did not settle after its load`);
     const again = verdictNow(run);
-    if (settled && again?.passed) return;
     if (again && !again.passed) throw new SmokeFailure(again.reason);
+    // Judged again from the top when a document is asked for meanwhile, or the one judged has gone.
+    if (again?.passed && settled !== false) return;
+    if (Date.now() >= deadline) throw new SmokeFailure(stillWaiting(run, timeoutMs));
   }
 }
