@@ -17,7 +17,7 @@ import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';
 import { lastShown, NO_ANSWER_MS } from './chromium/main-document-watch';
 import { isInjectionOutcome } from './injection-outcome';
-import { smokeVerdict } from './smoke-verdict';
+import { smokeVerdict, stillWaiting } from './smoke-verdict';
 
 const USAGE_ERRORS = [
   UsageError,
@@ -67,11 +67,17 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   firstDocument.catch(() => undefined);
   const saved = screenshot
     ? (async () => {
-        const first = await firstDocument;
-        if (first.download) throw new RunFailure(`nothing to save for --screenshot: ${first.failure}`);
-        await preview.waitForLoadStop(1, left());
-        // What the page shows once the app has finished with it: after the injection, whatever its outcome.
-        await preview.waitForLine(isInjectionOutcome, left());
+        try {
+          const first = await firstDocument;
+          if (first.download) throw new RunFailure(`nothing to save for --screenshot: ${first.failure}`);
+          await preview.waitForLoadStop(1, left());
+          // What the page shows once the app has finished with it: after the injection, whatever its outcome.
+          await preview.waitForLine(isInjectionOutcome, left());
+        } catch (error) {
+          // A wait that ran out says what it was still waiting on, in the run's own words.
+          if (error instanceof RunFailure || Date.now() < deadline) throw error;
+          throw new RunFailure(`nothing to save for --screenshot: ${stillWaiting(preview, settings.readyTimeoutMs)}`);
+        }
         await preview.screenshot(screenshot);
         preview.device.log.write(PreviewLine.screenshotSaved(screenshot));
       })()

@@ -3,11 +3,10 @@
  * its outcome: what the preview counts a document's injection by.
  */
 import { LogLine } from '../src/core/log-lines';
-import type { MainDocument } from './chromium/main-document-watch';
 
 export interface InjectionOutcome {
-  /** The main-frame document shown when the load stop that began the injection came; undefined before any. */
-  document: MainDocument | undefined;
+  /** The main frame's commit whose load stop began the injection (see `MainDocument.commit`). */
+  commit: number;
   line: string;
 }
 

@@ -7,7 +7,7 @@
  * it says what it was still waiting on.
  */
 import { LogLine } from '../src/core/log-lines';
-import { lastShown } from './chromium/main-document-watch';
+import { lastShown, type MainDocument } from './chromium/main-document-watch';
 import type { Preview } from './start-preview';
 import { waitFor } from './support/wait-for';
 
@@ -38,9 +38,9 @@ export function verdictNow(run: Omit<Watched, 'onChange' | 'page'>): Verdict | u
   return { passed: false, reason: `the bridge was not installed in ${shown.url}: ${outcome.line}` };
 }
 
-function lastFor(run: Pick<Watched, 'injections'>, shown: unknown) {
+function lastFor(run: Pick<Watched, 'injections'>, shown: MainDocument) {
   for (let index = run.injections.length - 1; index >= 0; index--) {
-    if (run.injections[index].document === shown) return run.injections[index];
+    if (run.injections[index].commit === shown.commit) return run.injections[index];
   }
   return undefined;
 }
@@ -52,7 +52,7 @@ export function stillWaiting(run: Omit<Watched, 'onChange' | 'page'>, timeoutMs:
   if (pending) return `the server did not answer the request for ${pending.url} ${within}`;
   const shown = lastShown(run.mainDocuments);
   if (!shown) return `no page was requested ${within} (the app still waits for its start-up step)`;
-  if (!run.loadsStopped.includes(shown)) {
+  if (shown.commit === undefined || !run.loadsStopped.includes(shown.commit)) {
     return `${shown.url} began loading but its load never ended ${within} (a resource of the page still loading?)`;
   }
   return `the app's injection into ${shown.url} did not end ${within}: a script of the page is still running (a QALVEROReady listener that does not return?)`;

@@ -21,7 +21,6 @@ import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromi
 import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
 import { isInjectionOutcome, type InjectionOutcome } from './injection-outcome';
 import {
-  lastShown,
   NO_ANSWER_MS,
   watchMainDocuments,
   type MainDocument,
@@ -140,8 +139,8 @@ export interface Preview {
   readonly pendingDocument: PendingDocument | undefined;
   /** Each injection's outcome line (the most recent), with the main-frame document shown at the load stop that began it. */
   readonly injections: readonly InjectionOutcome[];
-  /** Main-frame documents whose load has stopped, in order (the most recent). */
-  readonly loadsStopped: readonly (MainDocument | undefined)[];
+  /** The commits (see `MainDocument.commit`) whose load has stopped, in order (the most recent). */
+  readonly loadsStopped: readonly number[];
   /** Calls `listener` on every change of the above, of the ready count and of the lines; returns what stops it. */
   onChange(listener: () => void): () => void;
   /** Resolves once `count` main-frame loads have stopped and the loading overlay is no longer drawn. */
@@ -340,15 +339,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
     const loadStops = new Counter();
     const readies = new Counter();
-    const shownDocument = () => lastShown(mainDocuments);
-    const stopped = new RecentList<MainDocument | undefined>(KEPT_LOADS);
+    // Counted on the channel, in its own order: the document watch hears the same commits on
+    // another connection, maybe later, and numbers them alike.
+    const stopped = new RecentList<number>(KEPT_LOADS);
     const outcomes = new RecentList<InjectionOutcome>(KEPT_LOADS);
     // Load stops whose injection has not ended yet, oldest first.
-    const injecting: (MainDocument | undefined)[] = [];
+    const injecting: number[] = [];
     webView.on('loadStop', () => {
-      const shown = shownDocument();
-      stopped.add(shown);
-      injecting.push(shown);
+      stopped.add(webView.commits);
+      injecting.push(webView.commits);
       loadStops.increment();
       changed();
     });
@@ -359,7 +358,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Each load stop begins one injection, and each injection ends in one of these lines, in the same order.
     log.onLine((line) => {
       if (!isInjectionOutcome(line)) return;
-      outcomes.add({ document: injecting.shift(), line });
+      outcomes.add({ commit: injecting.shift() ?? webView.commits, line });
       changed();
     });
     const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);

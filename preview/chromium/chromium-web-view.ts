@@ -75,6 +75,12 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
   }
 
+  /** Main-frame documents committed so far, as the channel heard them: the n-th is commit n. */
+  get commits(): number {
+    return this.committed;
+  }
+  private committed = 0;
+
   get created(): boolean {
     return this.handlers !== undefined;
   }
@@ -160,6 +166,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       this.controller.setCurrentUrl(url, frame.unreachableUrl !== undefined);
       loading = true;
+      this.committed++;
       this.report(() => this.handlers?.onLoadStart(url));
     });
     this.channel.on('Page.navigatedWithinDocument', (event) => {

@@ -23,6 +23,8 @@ export interface MainDocument {
   networkError?: string;
   /** The content type of a response saved as a download: no document was shown. */
   download?: string;
+  /** Which of the main frame's commits this document is (the first after the watch began is 1); absent for a download. */
+  commit?: number;
 }
 
 /** A main-frame document asked of a server that has not answered yet. */
@@ -66,14 +68,14 @@ export async function watchMainDocuments(
   const noAnswerMs = events.noAnswerMs ?? NO_ANSWER_MS;
   const kept = new RecentList<MainDocument>(events.caps ?? KEPT_DOCUMENTS, sizeOfDocument);
   let first: MainDocument | undefined;
-  let shownAny = false;
+  let commits = 0;
   const requests = new Set<string>();
   let status: { url: string; code: number; text: string; contentType: string } | undefined;
   let networkError: string | undefined;
   let waiting: { requestId: string; pending: PendingDocument; timer: NodeJS.Timeout } | undefined;
   const record = (document: MainDocument) => {
     first ??= document;
-    if (!document.download) shownAny = true;
+    if (!document.download) document.commit = ++commits;
     kept.add(document);
     onDocument(document);
   };
@@ -86,6 +88,8 @@ export async function watchMainDocuments(
 
   cdp.on('Network.requestWillBeSent', (event) => {
     if (event.type !== 'Document' || event.frameId !== mainFrameId) return;
+    // A new navigation ends the main frame's earlier ones: only the latest is followed.
+    if (!requests.has(event.requestId)) requests.clear();
     requests.add(event.requestId);
     status = undefined;
     networkError = undefined;
@@ -121,7 +125,7 @@ export async function watchMainDocuments(
   cdp.on('Page.downloadWillBegin', (event) => {
     if (event.frameId !== mainFrameId) return;
     // Once a document is shown it stays shown: the download is the page's own doing, not its failure.
-    if (shownAny) {
+    if (commits > 0) {
       status = undefined;
       onPageDownload(event.url, event.suggestedFilename);
       return;

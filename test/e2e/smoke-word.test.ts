@@ -6,21 +6,25 @@
 import { execFile } from 'node:child_process';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const DIALOGUE = '/Conversations/AudioDialogue.aspx';
 
+/** A headless run of `npm start` with `mode` (by default --exit-after-ready), as a CI job makes it. */
 function smokeRun(
   address: string,
   extra: string[] = [],
+  mode = ['--exit-after-ready'],
 ): Promise<{ code: number | null; stderr: string; stdout: string }> {
   const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
   return new Promise((resolve) => {
     execFile(
       join(ROOT, 'node_modules/.bin/tsx'),
-      ['preview/cli.ts', '--headless', '--exit-after-ready', ...extra, '--base-address', address],
+      ['preview/cli.ts', '--headless', ...mode, ...extra, '--base-address', address],
       { cwd: ROOT, env, timeout: 90_000 },
       (error, stdout, stderr) => {
         resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr });
@@ -114,5 +118,19 @@ describe("a smoke run's word", () => {
     expect(
       result.stdout.split('\n').filter((line) => line === '✅ [Bridge] 初始化脚本注入完成').length,
     ).toBeGreaterThan(0);
+  });
+
+  it('a screenshot of a page whose load never ends: exit 1, saying what it was waiting on', async () => {
+    const address = await serve(`<p>loading</p><img src="/slow.png">`);
+    const scratch = mkdtempSync(join(tmpdir(), 'velmarin-smoke-'));
+    try {
+      const result = await smokeRun(address, ['--ready-timeout', '3'], ['--screenshot', join(scratch, 'shot.png')]);
+      expect(result.stderr).toMatch(
+        /^nothing to save for --screenshot: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx began loading but its load never ended within 3 s \(a resource of the page still loading\?\)\n$/,
+      );
+      expect(result.code).toBe(1);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
   });
 });

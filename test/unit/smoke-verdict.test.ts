@@ -4,9 +4,11 @@ import type { MainDocument } from '../../preview/chromium/main-document-watch';
 import { stillWaiting, verdictNow } from '../../preview/smoke-verdict';
 import type { InjectionOutcome } from '../../preview/injection-outcome';
 
-const app: MainDocument = { url: 'http://app.test/Conversations/AudioDialogue.aspx' };
-const next: MainDocument = { url: 'http://app.test/next' };
+// Numbered as the main frame committed them; a download is no commit.
+const app: MainDocument = { url: 'http://app.test/Conversations/AudioDialogue.aspx', commit: 1 };
+const next: MainDocument = { url: 'http://app.test/next', commit: 2 };
 const gone: MainDocument = {
+  commit: 2,
   url: 'http://app.test/gone',
   errorStatus: '404 Not Found',
   failure: 'http://app.test/gone answered HTTP 404 Not Found',
@@ -19,7 +21,7 @@ const FOREIGN = '⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: 
 interface Seen {
   mainDocuments: MainDocument[];
   injections?: InjectionOutcome[];
-  loadsStopped?: (MainDocument | undefined)[];
+  loadsStopped?: number[];
   pending?: string;
 }
 const run = ({ mainDocuments, injections = [], loadsStopped = [], pending }: Seen) => ({
@@ -34,22 +36,28 @@ describe("the smoke run's verdict", () => {
     { what: 'nothing yet', seen: { mainDocuments: [] }, verdict: undefined },
     {
       what: 'the bridge in the page shown',
-      seen: { mainDocuments: [app], injections: [{ document: app, line: OK }] },
+      seen: { mainDocuments: [app], injections: [{ commit: 1, line: OK }] },
       verdict: { passed: true },
     },
     {
       what: 'the bridge in a page, with another asked for since',
-      seen: { mainDocuments: [app], injections: [{ document: app, line: OK }], pending: next.url },
+      seen: { mainDocuments: [app], injections: [{ commit: 1, line: OK }], pending: next.url },
+      verdict: undefined,
+    },
+    {
+      // The channel can hear a commit's load stop before the document watch hears the commit.
+      what: 'the bridge in a page the document watch has not heard of yet',
+      seen: { mainDocuments: [app], injections: [{ commit: 2, line: OK }] },
       verdict: undefined,
     },
     {
       what: 'the bridge in an earlier page only',
-      seen: { mainDocuments: [app, next], injections: [{ document: app, line: OK }] },
+      seen: { mainDocuments: [app, next], injections: [{ commit: 1, line: OK }] },
       verdict: undefined,
     },
     {
       what: 'a page that went on to a 404',
-      seen: { mainDocuments: [app, gone], injections: [{ document: app, line: OK }] },
+      seen: { mainDocuments: [app, gone], injections: [{ commit: 1, line: OK }] },
       verdict: { passed: false, reason: `the page did not load: ${gone.failure}` },
     },
     {
@@ -59,7 +67,7 @@ describe("the smoke run's verdict", () => {
     },
     {
       what: "the page's own download after it was shown",
-      seen: { mainDocuments: [app, saved], injections: [{ document: app, line: OK }] },
+      seen: { mainDocuments: [app, saved], injections: [{ commit: 1, line: OK }] },
       verdict: { passed: true },
     },
     {
@@ -67,20 +75,20 @@ describe("the smoke run's verdict", () => {
       seen: {
         mainDocuments: [app, next],
         injections: [
-          { document: app, line: FAILED },
-          { document: next, line: OK },
+          { commit: 1, line: FAILED },
+          { commit: 2, line: OK },
         ],
       },
       verdict: { passed: true },
     },
     {
       what: 'an injection that failed in the page shown',
-      seen: { mainDocuments: [app], injections: [{ document: app, line: FAILED }] },
+      seen: { mainDocuments: [app], injections: [{ commit: 1, line: FAILED }] },
       verdict: { passed: false, reason: `the bridge was not installed in ${app.url}: ${FAILED}` },
     },
     {
       what: 'a page of another origin at the end',
-      seen: { mainDocuments: [app], injections: [{ document: app, line: FOREIGN }] },
+      seen: { mainDocuments: [app], injections: [{ commit: 1, line: FOREIGN }] },
       verdict: { passed: false, reason: `the page on screen at the end is not the app's: ${app.url} (${FOREIGN})` },
     },
   ])('$what', ({ seen, verdict }) => {
@@ -107,7 +115,7 @@ describe('what a smoke run names at its time-out', () => {
     },
     {
       what: 'an injection that never ended',
-      seen: { mainDocuments: [app], loadsStopped: [app] },
+      seen: { mainDocuments: [app], loadsStopped: [1] },
       reason: `the app's injection into ${app.url} did not end within 5 s: a script of the page is still running (a QALVEROReady listener that does not return?)`,
     },
   ])('$what', ({ seen, reason }) => {
