@@ -4,7 +4,7 @@
  * line around it. What a person reads as text stays as it is.
  */
 import { describe, expect, it } from 'vitest';
-import { LogLine, logValue } from '../../src/core/log-lines';
+import { LogLine, logValue, UNPRINTABLE } from '../../src/core/log-lines';
 
 describe('a value in a log line', () => {
   it.each<{ what: string; text: string; shown: string }>([
@@ -38,5 +38,20 @@ describe('a value in a log line', () => {
     expect(LogLine.messageReceived('\u202e}"tsaoTwohs":"dohtem"{')).toBe(
       '📨 [Bridge] 收到消息: \\u202e}"tsaoTwohs":"dohtem"{',
     );
+  });
+
+  it('escapes exactly the characters Unicode calls controls, separators of lines and paragraphs, or format characters', () => {
+    const unicode = /^[\p{Cc}\p{Zl}\p{Zp}\p{Cf}]$/u;
+    const written = new RegExp(`^(?:${UNPRINTABLE.source})$`);
+    const differing: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const char = String.fromCodePoint(code);
+      // logValue itself, which looks with a wider net first, escapes them too.
+      const escaped = logValue(char) !== char;
+      if (unicode.test(char) !== written.test(char) || unicode.test(char) !== escaped)
+        differing.push(code.toString(16));
+    }
+    expect(differing).toEqual([]);
   });
 });
