@@ -137,7 +137,7 @@ export interface Preview {
   readonly mainDocuments: readonly MainDocument[];
   /** The main-frame document asked of the server whose answer has not come yet, if any. */
   readonly pendingDocument: PendingDocument | undefined;
-  /** Each injection's outcome line (the most recent), with the main-frame document shown at the load stop that began it. */
+  /** Each injection's outcome line (the most recent), with the commit whose load stop began it. */
   readonly injections: readonly InjectionOutcome[];
   /** The commits (see `MainDocument.commit`) whose load has stopped, in order (the most recent). */
   readonly loadsStopped: readonly number[];

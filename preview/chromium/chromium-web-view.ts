@@ -75,11 +75,12 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
   }
 
+  private committed = 0;
+
   /** Main-frame documents committed so far, as the channel heard them: the n-th is commit n. */
   get commits(): number {
     return this.committed;
   }
-  private committed = 0;
 
   get created(): boolean {
     return this.handlers !== undefined;
