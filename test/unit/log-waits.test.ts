@@ -19,6 +19,18 @@ describe('waiting for a log line', () => {
     await expect(page).resolves.toBe(found);
   });
 
+  it.each<[string, LineMatch]>([
+    ['the whole text', '✅ ready'],
+    ['a pattern', /ready$/],
+    ['a global pattern', /ready/g],
+    ['a test', (line) => line.endsWith('ready')],
+  ])('finds a line already written by %s, as often as it is asked', async (_by, match) => {
+    const log = new PreviewLog();
+    log.write('✅ ready');
+    await expect(log.waitForLine(match, 1_000)).resolves.toBe('✅ ready');
+    await expect(log.waitForLine(match, 1_000)).resolves.toBe('✅ ready');
+  });
+
   it('tests each line from its start with a global pattern used for one wait after another', async () => {
     const log = new PreviewLog();
     const pattern = /ready/g;
