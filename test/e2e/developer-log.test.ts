@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../preview/chromium/launch-chromium';
+import { workerBrowser } from '../support/worker-browsers';
 import { startPreview, type Preview } from '../../preview/start-preview';
 import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
 import { previewsOnSharedBrowser } from './support/preview-fixture';
@@ -222,9 +222,8 @@ describe('a capture on a computer without a microphone', () => {
   let browser: Browser;
   beforeAll(async () => {
     // No fake device: as a window without --fake-mic on a machine with no microphone.
-    browser = await launchChromium({ headless: true });
+    browser = await workerBrowser();
   });
-  afterAll(() => browser.close());
 
   it('is granted by the app, fails in the page, and the preview names --fake-mic', async () => {
     const app = await serve(

@@ -1,11 +1,11 @@
 /**
- * One Chromium per test file, shared by the previews its tests start; each
+ * The worker's Chromium, shared by the previews its tests start; each
  * preview has its own browser context, server and simulated phone.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchPreviewChromium } from '../../../preview/chromium/launch-chromium';
 import type { Timers } from '../../../preview/support/timers';
+import { workerPreviewBrowser } from '../../support/worker-browsers';
 import { startPreview, type Preview, type PreviewOptions } from '../../../preview/start-preview';
 
 export const FIXED_NOW = 1_700_000_000_123;
@@ -17,20 +17,19 @@ export interface StartPreview {
   forFile(options?: PreviewOptions): Promise<Preview>;
 }
 
-/** Starts previews on the file's browser. */
+/** Starts previews on the worker's browser. */
 export function previewsOnSharedBrowser(): StartPreview {
   let browser: Browser | undefined;
   const open: Preview[] = [];
   const shared: Preview[] = [];
   beforeAll(async () => {
-    browser = await launchPreviewChromium(true);
+    browser = await workerPreviewBrowser();
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((preview) => preview.close()));
   });
   afterAll(async () => {
     await Promise.all(shared.splice(0).map((preview) => preview.close()));
-    await browser?.close();
   });
   const launch = async (options: PreviewOptions, list: Preview[]) => {
     if (!browser) throw new Error('the shared browser has not started');
