@@ -143,26 +143,27 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 
   const { startPreview } = await import('./start-preview');
   const chosen = settings;
-  const starting = (async () => startPreview({
-    baseAddress: chosen.baseAddress,
-    pagePath: chosen.pagePath,
-    headless: chosen.headless,
-    mic: chosen.mic,
-    micPrompt: chosen.micPrompt,
-    vibrator: chosen.vibrator,
-    phone: chosen.phone,
-    fakeMic: chosen.fakeMic,
-    devtools: chosen.devtools,
-    ignoreHttpsErrors: chosen.ignoreHttpsErrors,
-    locale: chosen.locale,
-    timezone: chosen.timezone,
-    debugPort: chosen.debugPort,
-    trace: chosen.trace,
-    drawingInLog: chosen.headless,
-    output: (text) => io.stdout(text),
-    announce: (start) => io.stdout(banner(start, chosen)),
-    browser: io.browser ? await io.browser() : undefined,
-  }))();
+  const starting = (async () =>
+    startPreview({
+      baseAddress: chosen.baseAddress,
+      pagePath: chosen.pagePath,
+      headless: chosen.headless,
+      mic: chosen.mic,
+      micPrompt: chosen.micPrompt,
+      vibrator: chosen.vibrator,
+      phone: chosen.phone,
+      fakeMic: chosen.fakeMic,
+      devtools: chosen.devtools,
+      ignoreHttpsErrors: chosen.ignoreHttpsErrors,
+      locale: chosen.locale,
+      timezone: chosen.timezone,
+      debugPort: chosen.debugPort,
+      trace: chosen.trace,
+      drawingInLog: chosen.headless,
+      output: (text) => io.stdout(text),
+      announce: (start) => io.stdout(banner(start, chosen)),
+      browser: io.browser ? await io.browser() : undefined,
+    }))();
   let preview: Preview;
   try {
     const first = await Promise.race([starting, stop]);

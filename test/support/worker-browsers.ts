@@ -24,7 +24,9 @@ const LAUNCHERS: Record<Kind, () => Promise<Browser>> = {
 
 const KEY = Symbol.for('velmarin.test.workerBrowsers');
 type Started = Partial<Record<Kind, Promise<Browser>>>;
-const started: Started = ((globalThis as { [KEY]?: Started })[KEY] ??= {});
+const holder = globalThis as { [KEY]?: Started };
+holder[KEY] ??= {};
+const started: Started = holder[KEY];
 
 function shared(kind: Kind): Promise<Browser> {
   const current = started[kind];

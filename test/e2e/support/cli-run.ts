@@ -17,6 +17,12 @@ export interface CliRun {
   stderr(): string;
   /** Resolves once the terminal shows `text`. */
   saw(text: string): Promise<void>;
+  /** Resolves once `done` holds, checked on everything printed. */
+  until(done: () => boolean): Promise<void>;
+  /** Resolves once the run reads what is typed at the terminal. */
+  readingTerminal(): Promise<void>;
+  /** `awaited`, or a failure if the run exits first. */
+  whileRunning<T>(awaited: Promise<T>): Promise<T>;
   /** Lines typed at the terminal. */
   type(text: string): void;
   /** Ctrl-C. */
@@ -41,6 +47,14 @@ export function runCliInProcess(argv: string[], options: CliRunOptions = {}): Cl
     for (const waiter of waiters) waiter();
   };
   const stdin = new PassThrough();
+  const reading = new Promise<void>((resolve) => {
+    const listening = (event: string | symbol) => {
+      if (event !== 'data') return;
+      stdin.off('newListener', listening);
+      resolve();
+    };
+    stdin.on('newListener', listening);
+  });
   let interrupt: () => void = () => undefined;
   const stopped = new Promise<void>((resolve) => {
     interrupt = resolve;
@@ -76,23 +90,36 @@ export function runCliInProcess(argv: string[], options: CliRunOptions = {}): Cl
     exited,
     stdout: () => stdout,
     stderr: () => stderr,
-    saw: (text) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          if (stdout.includes(text)) {
-            waiters.delete(check);
-            resolve();
-          } else if (ended) {
-            waiters.delete(check);
-            reject(new Error(`the run ended without printing ${JSON.stringify(text)}:\n${stdout}${stderr}`));
-          }
-        };
-        waiters.add(check);
-        exited.finally(check).catch(() => undefined);
-        check();
-      }),
+    saw: (text) => until(() => stdout.includes(text), JSON.stringify(text)),
+    until: (done) => until(done, 'what was waited for'),
+    readingTerminal: () => whileRunning(reading, 'reading the terminal'),
+    whileRunning: (awaited) => whileRunning(awaited, 'what was waited for'),
     type: (text) => stdin.write(text),
     interrupt: () => interrupt(),
     browserAsked: () => asked,
   };
+
+  function whileRunning<T>(awaited: Promise<T>, what: string): Promise<T> {
+    const early = exited.then((code) => {
+      throw new Error(`the run exited ${code} before ${what}:\n${stdout}${stderr}`);
+    });
+    return Promise.race([awaited, early]);
+  }
+
+  function until(done: () => boolean, what: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (done()) {
+          waiters.delete(check);
+          resolve();
+        } else if (ended) {
+          waiters.delete(check);
+          reject(new Error(`the run ended without printing ${what}:\n${stdout}${stderr}`));
+        }
+      };
+      waiters.add(check);
+      exited.finally(check).catch(() => undefined);
+      check();
+    });
+  }
 }
