@@ -67,12 +67,12 @@ describe.each(COMMANDS)('$name', ({ name, command, args }) => {
     expect(run.output()).toContain(`📸 [Preview] 截图已保存: ${join(caller, shot)}`);
     expect(readFileSync(join(caller, shot)).subarray(1, 4).toString()).toBe('PNG');
     expect(existsSync(join(ROOT, shot))).toBe(false);
-  }, 90_000);
+  });
 
   it('exits 0 on Ctrl-C', async () => {
     const run = start(command, [...args, '--headless']);
     await run.saw('✅ [Bridge] 初始化脚本注入完成');
     run.interrupt();
     expect(await run.exited, run.output()).toBe(0);
-  }, 90_000);
+  });
 });

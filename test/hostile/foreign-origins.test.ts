@@ -193,7 +193,7 @@ describe('evaluations held across a navigation to another origin', () => {
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
     }
-  }, 120_000);
+  });
 
   it(`the bridge is not installed into the other origin when the app's page leaves right after loading (${ROUNDS} rounds)`, async () => {
     const preview = await start({
@@ -220,5 +220,5 @@ describe('evaluations held across a navigation to another origin', () => {
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
     }
-  }, 120_000);
+  });
 });

@@ -262,5 +262,5 @@ describe("deliveries on their way when the app's page leaves for another origin"
       /^❌ \[Bridge\] (回调|事件)注入失败: Error: the document has gone$/,
     ];
     expect(complaints(preview.lines).filter((line) => !allowed.some((rule) => rule.test(line)))).toEqual([]);
-  }, 120_000);
+  });
 });

@@ -35,11 +35,35 @@ export function previewsOnSharedBrowser(): StartPreview {
     if (!browser) throw new Error('the shared browser has not started');
     const preview = await startPreview({ mic: 'granted', clock: { now: () => FIXED_NOW }, ...options, browser });
     list.push(preview);
-    return preview;
+    return patient(preview);
   };
   return Object.assign((options: PreviewOptions = {}) => launch(options, open), {
     forFile: (options: PreviewOptions = {}) => launch(options, shared),
   });
+}
+
+/**
+ * How long a test waits for what it is about before it says what it missed:
+ * longer than any such event takes on a machine loaded many times over its
+ * cores, shorter than the test's own time-out (vitest.config.mts).
+ */
+export const TEST_WAIT_MS = 60_000;
+
+/** The preview with every wait's default time-out the tests' own; a time-out a test gives stays. */
+export function patient(preview: Preview): Preview {
+  const waits: Pick<
+    Preview,
+    'waitForLine' | 'waitForPageLine' | 'waitForOverlay' | 'waitForLoadStop' | 'waitForReady' | 'waitForFirstDocument'
+  > = {
+    waitForLine: (match, timeoutMs = TEST_WAIT_MS, from) => preview.waitForLine(match, timeoutMs, from),
+    waitForPageLine: (match, timeoutMs = TEST_WAIT_MS, from) => preview.waitForPageLine(match, timeoutMs, from),
+    waitForOverlay: (predicate, timeoutMs = TEST_WAIT_MS) => preview.waitForOverlay(predicate, timeoutMs),
+    waitForLoadStop: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForLoadStop(count, timeoutMs),
+    waitForReady: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForReady(count, timeoutMs),
+    waitForFirstDocument: (timeoutMs = TEST_WAIT_MS) => preview.waitForFirstDocument(timeoutMs),
+  };
+  // Everything else, the live counters and lines included, is the preview's own.
+  return Object.assign(Object.create(preview) as Preview, waits);
 }
 
 /** Timers that only move when the test says so. */
