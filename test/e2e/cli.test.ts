@@ -303,11 +303,16 @@ describe('npm start as a process', () => {
     const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', '--headless'], { cwd: ROOT, env });
     let stdout = '';
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    await new Promise<void>((resolve) => {
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         stdout += chunk.toString();
         if (stdout.includes('✅ [Bridge] 初始化脚本注入完成')) resolve();
       });
+      void exited.then((code) =>
+        reject(new Error(`the preview exited ${code} before it was ready:\n${stdout}${stderr}`)),
+      );
     });
     expect(stdout).toContain('Ctrl-C to stop');
     child.kill('SIGINT');

@@ -46,14 +46,18 @@ function start(command: string, args: string[]): Running {
   };
   child.stdout.on('data', append);
   child.stderr.on('data', append);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ? 128 : code)),
+  );
   return {
-    exited: new Promise((resolve) => child.once('exit', (code, signal) => resolve(signal ? 128 : code))),
+    exited,
     output: () => output,
     saw: (text) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const check = () => output.includes(text) && resolve();
         waiters.push(check);
         check();
+        void exited.then((code) => reject(new Error(`exited ${code} before printing ${text}:\n${output}`)));
       }),
     interrupt: () => process.kill(-(child.pid as number), 'SIGINT'),
   };
