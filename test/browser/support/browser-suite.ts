@@ -6,6 +6,7 @@
  */
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { TEST_WAIT_MS } from '../../support/test-wait';
 import { workerBrowser } from '../../support/worker-browsers';
 
 export interface BrowserSuite {
@@ -29,6 +30,8 @@ export function useBrowser(): BrowserSuite {
   });
   beforeEach(async () => {
     context = await suite.browser.newContext();
+    // Playwright's own waits get as long as the preview's in tests.
+    context.setDefaultTimeout(TEST_WAIT_MS);
     page = await context.newPage();
     console = [];
     pageErrors = [];

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Timers } from '../../../preview/support/timers';
+import { TEST_WAIT_MS } from '../../support/test-wait';
 import { workerPreviewBrowser } from '../../support/worker-browsers';
 import { startPreview, type Preview, type PreviewOptions } from '../../../preview/start-preview';
 
@@ -42,14 +43,7 @@ export function previewsOnSharedBrowser(): StartPreview {
   });
 }
 
-/**
- * How long a test waits for what it is about before it says what it missed:
- * longer than any such event takes on a machine loaded many times over its
- * cores, shorter than the test's own time-out (vitest.config.mts).
- */
-export const TEST_WAIT_MS = 60_000;
-
-/** The preview with every wait's default time-out the tests' own; a time-out a test gives stays. */
+/** The preview with every wait's default time-out the tests' own, Playwright's included; a time-out a test gives stays. */
 export function patient(preview: Preview): Preview {
   const waits: Pick<
     Preview,
@@ -62,6 +56,8 @@ export function patient(preview: Preview): Preview {
     waitForReady: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForReady(count, timeoutMs),
     waitForFirstDocument: (timeoutMs = TEST_WAIT_MS) => preview.waitForFirstDocument(timeoutMs),
   };
+  // Playwright's own waits in a test (a URL, a function, a click's target) get as long.
+  preview.page.setDefaultTimeout(TEST_WAIT_MS);
   // Everything else, the live counters and lines included, is the preview's own.
   return Object.assign(Object.create(preview) as Preview, waits);
 }
