@@ -40,8 +40,13 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}, cwd =
   });
 }
 
-const tsx = (args: string[], env?: NodeJS.ProcessEnv) =>
-  run(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', ...args], env);
+/**
+ * The preview as npm start runs it: Node loading tsx, without tsx's own command line, whose
+ * signal relay can turn a Ctrl-C into exit code 130 on a loaded machine.
+ */
+const CLI_PROCESS = ['--import', 'tsx', 'preview/cli.ts'];
+
+const cliProcess = (args: string[], env?: NodeJS.ProcessEnv) => run(process.execPath, [...CLI_PROCESS, ...args], env);
 
 describe('reading the command line', () => {
   const display = { DISPLAY: ':0' };
@@ -285,7 +290,7 @@ describe('npm start as a process', () => {
     { argv: ['--mic', 'sometimes'], code: 2, stdout: '', stderr: /--mic must be one of/ },
   ])('$argv exits $code without loading Playwright', async ({ argv, code, stdout, stderr }) => {
     const preload = join(ROOT, 'test/e2e/support/no-playwright.cjs');
-    const result = await tsx(argv, { NODE_OPTIONS: `--require ${preload}` });
+    const result = await cliProcess(argv, { NODE_OPTIONS: `--require ${preload}` });
     expect(result.stderr).not.toContain('Playwright was loaded');
     expect(result.stderr).toMatch(stderr);
     expect(result.stdout).toBe(stdout);
@@ -293,14 +298,14 @@ describe('npm start as a process', () => {
   });
 
   it('exits 1 without Chromium, saying how to install it', async () => {
-    const result = await tsx(['--headless'], { CHROME_PATH: '/nonexistent/chromium' });
+    const result = await cliProcess(['--headless'], { CHROME_PATH: '/nonexistent/chromium' });
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/apt-get install chromium/);
   });
 
   it('Ctrl-C stops a running preview with exit code 0', async () => {
     const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', '--headless'], { cwd: ROOT, env });
+    const child = spawn(process.execPath, [...CLI_PROCESS, '--headless'], { cwd: ROOT, env });
     let stdout = '';
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     let stderr = '';
