@@ -179,6 +179,9 @@ describe('evaluations held across a navigation to another origin', () => {
       }, `${other}/slow.html`);
       // The injection's outcome comes after every evaluation sent before it.
       await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
+      // The app's line comes on its own connection, which may be ahead of Playwright's: the test's
+      // evaluation waits until Playwright has the new document too.
+      await preview.page.waitForURL(`${other}/slow.html`);
       expect(await preview.page.evaluate(() => (window as unknown as { __stolen: unknown[] }).__stolen)).toEqual([]);
       for (const line of complaints(preview.lines, from)) {
         // Refused by the script in the other document, or never run there because the preview binds each
@@ -193,7 +196,7 @@ describe('evaluations held across a navigation to another origin', () => {
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
     }
-  }, 120_000);
+  });
 
   it(`the bridge is not installed into the other origin when the app's page leaves right after loading (${ROUNDS} rounds)`, async () => {
     const preview = await start({
@@ -212,6 +215,7 @@ describe('evaluations held across a navigation to another origin', () => {
       const from = preview.lines.length;
       await preview.page.evaluate(() => (location.href = '/leaves.html'));
       await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
+      await preview.page.waitForURL(`${other}/slow.html`);
       const installed = await preview.page.evaluate(() => [
         location.origin,
         typeof (window.QALVERO as { callWithResult?: unknown }).callWithResult,
@@ -220,5 +224,5 @@ describe('evaluations held across a navigation to another origin', () => {
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
     }
-  }, 120_000);
+  });
 });
