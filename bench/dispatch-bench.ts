@@ -17,6 +17,7 @@ export async function benchDispatch(): Promise<DispatchFigures> {
   const done = Promise.resolve('ok');
   const controller: WebViewController = {
     evaluateJavascript: () => done,
+    deliver: () => done,
     addJavaScriptHandler: () => {},
   };
   const state = await mountSilentApp(controller);
