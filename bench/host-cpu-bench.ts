@@ -41,7 +41,7 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
   return { registry, scripts: () => scripts };
 }
 
-export async function benchHostCpu(): Promise<HostCpuFigures> {
+export async function benchHostCpu({ samples = 40, batch = 5000 } = {}): Promise<HostCpuFigures> {
   const { registry, scripts } = await mountedRegistry();
   const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${BENCH_MESSAGE}`;
   const sender: PageSender = { origin: BENCH_BASE_ADDRESS };
@@ -52,7 +52,7 @@ export async function benchHostCpu(): Promise<HostCpuFigures> {
   const { measured, baseline } = await interleaved(
     () => registry.dispatch(payload, sender),
     () => (sink = JSON.parse(BENCH_MESSAGE)),
-    { samples: 40, batch: 5000, clock: 'cpu' },
+    { samples, batch, clock: 'cpu' },
   );
   void sink;
   const hostCpuPerMessageNs = summarize(measured);
