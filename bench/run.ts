@@ -63,7 +63,6 @@ function putRatio(figures: Record<string, unknown>, name: string, ratio: PairedR
   figures[`${name}Spread`] = ratio.spread;
 }
 
-
 /** What is being measured now, on stderr: a run takes minutes on a busy machine. */
 const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
 
@@ -178,7 +177,14 @@ async function main(): Promise<void> {
 }
 
 /** The stages on the preview's page, beside the echoes; each needs the preview and the pipe echo set up. */
-const PREVIEW_STAGES = ['round trip', 'burst', ...LARGE.map(({ member }) => member), 'host heap', 'start-up', 'injection'];
+const PREVIEW_STAGES = [
+  'round trip',
+  'burst',
+  ...LARGE.map(({ member }) => member),
+  'host heap',
+  'start-up',
+  'injection',
+];
 
 async function previewStages(
   report: BenchReport,
