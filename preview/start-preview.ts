@@ -292,7 +292,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, channel.session, log);
 
-
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',
       prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen, log),
