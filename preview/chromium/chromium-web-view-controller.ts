@@ -11,7 +11,7 @@ import type { DocumentContext, DocumentContexts } from './document-contexts';
 import { PageHandlerRegistry } from '../../src/core/page-handler-registry';
 import { BRIDGE_INSTALLED, FOREIGN_ORIGIN } from '../../src/protocol/protocol';
 import { DELIVERY_FUNCTION, deliveryCall, type PageDelivery } from '../../src/page/page-delivery';
-import { hasProtoMember } from './proto-member';
+import { sendsAsLiteral } from './data-as-literal';
 
 /** The injection's own text, however the app wraps it. */
 const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);
@@ -68,13 +68,12 @@ export class ChromiumWebViewController implements WebViewController {
   /**
    * The delivery function's one declaration, called with the delivery as its
    * arguments: the renderer compiles that declaration once and every later
-   * delivery only passes values. DevTools builds an argument's objects by
-   * setting their members, and a member named "__proto__" would set the
-   * prototype instead; such data (rare) goes as a short call of the installed
-   * function, whose literal makes it an own member.
+   * delivery only passes values. Data that goes better as a literal (big
+   * data, a "__proto__" member: `data-as-literal.ts`) goes as a short call of
+   * the installed function instead.
    */
   async deliver(delivery: PageDelivery): Promise<unknown> {
-    if (hasProtoMember(delivery.data)) return this.evaluateJavascript(deliveryCall(delivery));
+    if (sendsAsLiteral(delivery.data)) return this.evaluateJavascript(deliveryCall(delivery));
     const document = this.documentShown();
     if (!document) return FOREIGN_ORIGIN + OPAQUE_ORIGIN;
     const { appOrigin, kind, target, data } = delivery;
