@@ -101,7 +101,8 @@ export async function startPipeEcho(url: string): Promise<PipeEcho> {
   const close = async () => {
     child.kill();
     await exited;
-    await rm(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing to the profile as the browser exits.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     const cdp = new PipeConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
