@@ -25,7 +25,10 @@ export default defineConfig({
     // The Android bundle is loaded by Node itself, exactly as webpack wrote it (see test/android/support).
     server: { deps: { external: [/\/platforms\/android\//] } },
     projects: [
-      { extends: true, test: { name: 'isolated', include: ['test/unit/**/*.test.ts', ...ANDROID, ...KIT] } },
+      {
+        extends: true,
+        test: { name: 'isolated', include: ['test/unit/**/*.test.ts', 'test/bench/**/*.test.ts', ...ANDROID, ...KIT] },
+      },
       // A file's own state stays its own: these files change no module state, globals or
       // environment that outlive them; what they share is the worker's browsers.
       { extends: true, test: { name: 'chromium', include: CHROMIUM, exclude: [...ANDROID, ...KIT], isolate: false } },

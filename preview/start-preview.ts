@@ -288,6 +288,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       cdp.send('Target.getTargetInfo'),
     ]);
     const mainFrameId = frameTree.frameTree.frame.id;
+    const screen = new OverlayRenderer(
+      cdp,
+      mainFrameId,
+      APP_THEME,
+      (text) => log.write(PreviewLine.overlayFailed(text)),
+      options.timers,
+    );
+    cleanups.push(() => screen.close());
+    // The first drawing is the longest step before the navigation, which waits for it: it
+    // starts as soon as there is a session to draw with, beside the channel's opening, the
+    // app's start and the web view's set-up.
+    const overlayStarted = screen.start();
     const opening = endpoint.then((address) => openChannel(address, targetInfo.targetId));
     opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
     const documentsSeen = new Counter();
@@ -316,17 +328,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const mainDocuments = documentWatch.documents;
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, channel.session, log);
-
-    const screen = new OverlayRenderer(
-      cdp,
-      mainFrameId,
-      APP_THEME,
-      (text) => log.write(PreviewLine.overlayFailed(text)),
-      options.timers,
-    );
-    cleanups.push(() => screen.close());
-    // Drawn beside the app's start and the web view's set-up; the web view navigates only once it is.
-    const overlayStarted = screen.start();
 
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',
