@@ -292,7 +292,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       opening,
     ]);
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
-    watchPageConsole(page, channel.session, log);
+    watchPageConsole(page, channel, log);
 
     const screen = new OverlayRenderer(
       cdp,
