@@ -28,6 +28,8 @@ import {
 import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
 import { hintingHandlers } from './chromium/bridge-hints';
 import { watchFailedRequests } from './chromium/failed-requests';
+import { everyFrameSession } from './chromium/frame-sessions';
+import { readUndeclaredAsUtf8 } from './chromium/undeclared-charset';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
@@ -293,6 +295,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ]);
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, channel, log);
+    everyFrameSession(channel, (session, kind) => {
+      // Gone meanwhile: it has no document left to read.
+      if (kind !== 'worker') readUndeclaredAsUtf8(session).catch(() => undefined);
+    });
 
     const screen = new OverlayRenderer(
       cdp,

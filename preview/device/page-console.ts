@@ -18,7 +18,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import type { Channel } from '../chromium/channel-endpoint';
-import type { DevToolsSession } from '../chromium/devtools-connection';
+import { everyFrameSession } from '../chromium/frame-sessions';
 import { pageException } from '../chromium/chromium-web-view-controller';
 import { errorText } from '../../src/core/log-lines';
 import type { PreviewLog } from './preview-log';
@@ -64,7 +64,7 @@ export function watchPageConsole(page: Page, channel: Pick<Channel, 'session' | 
     forgetConsole();
   });
   page.on('pageerror', () => forgetErrors());
-  hearConsole(channel, channel.session, log);
+  hearConsole(channel, log);
   channel.session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
     const details = exceptionDetails as ExceptionDetails;
     const text = `Uncaught ${thrownText(details)}`;
@@ -73,28 +73,27 @@ export function watchPageConsole(page: Page, channel: Pick<Channel, 'session' | 
   });
 }
 
-/** The console of `session`'s target, and of every frame process and worker it starts. */
-function hearConsole(channel: Pick<Channel, 'connection'>, session: DevToolsSession, log: PreviewLog): void {
-  session.on('Runtime.consoleAPICalled', (called) => {
-    // No document's: the browser's own, for a context already gone.
-    if (called.executionContextId === 0) return;
-    const text = consoleText(called.args);
-    log.writePage(text, pageLineText(called.type, text, called.stackTrace?.callFrames[0]));
+/** The console of the page's session, and of every frame process and worker it starts. */
+function hearConsole(channel: Pick<Channel, 'session' | 'connection'>, log: PreviewLog): void {
+  everyFrameSession(channel, (session, kind) => {
+    session.on('Runtime.consoleAPICalled', (called) => {
+      // No document's: the browser's own, for a context already gone.
+      if (called.executionContextId === 0) return;
+      const text = consoleText(called.args);
+      log.writePage(text, pageLineText(called.type, text, called.stackTrace?.callFrames[0]));
+    });
+    // The browser's own lines about the page: a resource that failed to load, a blocked frame.
+    session.on('Log.entryAdded', ({ entry }) => {
+      // A worker's own console comes on its session.
+      if (entry.source === 'worker') return;
+      const where = { url: entry.url ?? '', lineNumber: entry.lineNumber ?? 0, columnNumber: 0 };
+      log.writePage(entry.text, pageLineText(entry.level, entry.text, where));
+    });
+    // Gone meanwhile: nothing to hear. The page's session has its Runtime domain from the web view.
+    session.send('Log.enable').catch(() => undefined);
+    if (kind !== 'page') session.send('Runtime.enable').catch(() => undefined);
   });
-  session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    if (!CONSOLE_TARGETS.has(targetInfo.type)) return;
-    const child = channel.connection.adopt(sessionId);
-    hearConsole(channel, child, log);
-    // Gone meanwhile: nothing more to hear.
-    child.send('Runtime.enable').catch(() => undefined);
-    child.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => undefined);
-  });
-  session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => undefined);
 }
-
-const CONSOLE_TARGETS = new Set(['iframe', 'worker']);
-/** Nothing waits on the console's listener: the page's own sessions hold a new frame or worker. */
-const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: false, flatten: true };
 
 /** The arguments as DevTools' console shows them on one line: a value as it is, an object by its preview. */
 export function consoleText(args: readonly Protocol.Runtime.RemoteObject[]): string {
