@@ -266,6 +266,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
     cleanups.push(() => log.flush());
+    if (options.debugPort !== undefined && !options.browser) log.write(PreviewLine.debugPortOpen(options.debugPort));
 
     const cdp: CDPSession = await context.newCDPSession(page);
     // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
