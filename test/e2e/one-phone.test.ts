@@ -18,9 +18,9 @@ import { startVirtualScreen, type VirtualScreen } from './support/virtual-screen
  */
 function sendAsciiFirst(response: ServerResponse, head: string, rest: string): void {
   response.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
-  response.write(`<!doctype html>${head}<!-- ${'ascii '.repeat(400)} -->`);
-  // The first part is on its way before the second is written.
-  setImmediate(() => setTimeout(() => response.end(rest), 50));
+  response.write(`<!doctype html>${head}<p>${'ascii '.repeat(400)}</p>`);
+  // Long enough for the browser to have started on the first part.
+  setTimeout(() => response.end(rest), 300);
 }
 
 const READ = `{
