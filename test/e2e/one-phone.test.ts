@@ -104,10 +104,10 @@ afterAll(async () => {
 });
 
 describe('one phone, headless or in a window', () => {
-  const chromium = () => String(seen.headless?.main.userAgent).match(/Chrome\/([\d.]+)/)?.[1] ?? '';
-  const phoneUserAgent = () => webViewUserAgent(DEFAULT_PHONE.identity, chromium());
+  const chromium = (): string => String(seen.headless?.main.userAgent).match(/Chrome\/([\d.]+)/)?.[1] ?? '';
+  const phoneUserAgent = (): string => webViewUserAgent(DEFAULT_PHONE.identity, chromium());
 
-  it.each([
+  const members: [keyof Seen, string, () => unknown][] = [
     ['main', 'platform', () => 'Linux aarch64'],
     ['frame', 'platform', () => 'Linux aarch64'],
     ['worker', 'platform', () => 'Linux aarch64'],
@@ -123,7 +123,8 @@ describe('one phone, headless or in a window', () => {
     ['frame', 'text', () => '语音对话 café'],
     ['main', 'coarsePointer', () => true],
     ['main', 'noHover', () => true],
-  ] as const)('%s %s is the same in both, and the phone’s', (where, member, phone) => {
+  ];
+  it.each(members)('%s %s is the same in both, and the phone’s', (where, member, phone) => {
     const headless = seen.headless?.[where][member];
     const windowed = seen.window?.[where][member];
     expect({ headless, windowed }).toEqual({ headless: phone(), windowed: phone() });
