@@ -6,7 +6,15 @@
  * now and then still fails the test.
  */
 import { describe, expect, it } from 'vitest';
-import { complaints, count, DIALOGUE, fixturePage, hostilePreviews, INJECTED } from './support/hostile-preview';
+import {
+  complaints,
+  count,
+  DIALOGUE,
+  fixturePage,
+  hostilePreviews,
+  INJECTED,
+  playwrightSees,
+} from './support/hostile-preview';
 
 const start = hostilePreviews();
 const ROUNDS = 20;
@@ -46,10 +54,12 @@ describe("the app's page leaving for another origin right after loading", () => 
       }
       const notInjected = `⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`;
       for (let round = 1; round <= ROUNDS; round++) {
+        const reachedOther = playwrightSees(preview, other);
         await preview.page.evaluate((address) => (location.href = address), `${app}/leaving.html`);
         await preview.waitForLine(
           (line) => line === notInjected && count(preview.lines, (l) => l === notInjected) === round,
         );
+        await reachedOther;
         // An evaluation held across the navigation has failed or run by now: one more round trip of the page.
         await preview.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 20)));
         const seen = await preview.page.evaluate(() => ({
