@@ -88,7 +88,11 @@ describe('--page-path', () => {
   it('shows another page of the base address, as the app shows its own', async () => {
     const preview = await start({ pagePath: '/Conversations/Second.html?from=test' });
     await preview.waitForLine(INJECTED);
-    expect(preview.page.url()).toBe(`${preview.baseAddress}/Conversations/Second.html?from=test`);
+    // Playwright hears of the document on its own connection, and may do so after the app's line.
+    await preview.page.waitForURL(`${preview.baseAddress}/Conversations/Second.html?from=test`, {
+      waitUntil: 'commit',
+      timeout: 10_000,
+    });
     expect(await preview.page.evaluate(() => typeof (window as { QALVERO?: unknown }).QALVERO)).toBe('object');
   });
 

@@ -199,8 +199,10 @@ describe('evaluations held across a navigation to another origin', () => {
           `❌ [Bridge] 事件注入失败: Error: ${DOCUMENT_GONE}`,
         ]).toContain(line);
       }
+      const backHome = playwrightSees(preview, app);
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
+      await backHome;
     }
   }, 120_000);
 
@@ -228,8 +230,10 @@ describe('evaluations held across a navigation to another origin', () => {
         typeof (window.QALVERO as { callWithResult?: unknown }).callWithResult,
       ]);
       expect(installed).toEqual([other, 'undefined']);
+      const backHome = playwrightSees(preview, app);
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
+      await backHome;
     }
   }, 120_000);
 });

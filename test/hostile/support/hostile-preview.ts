@@ -66,8 +66,11 @@ export const count = (lines: readonly string[], match: (line: string) => boolean
  */
 export function playwrightSees(preview: Preview, origin: string): Promise<unknown> {
   const { page } = preview;
-  return page.waitForEvent('framenavigated', {
+  const seen = page.waitForEvent('framenavigated', {
     predicate: (frame) => frame === page.mainFrame() && frame.url().startsWith(`${origin}/`),
     timeout: 30_000,
   });
+  // A test that fails before awaiting it closes the page: that is no failure of its own.
+  seen.catch(() => undefined);
+  return seen;
 }
