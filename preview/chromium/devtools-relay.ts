@@ -66,6 +66,8 @@ interface Client {
   browserSession: string;
   listener: RelayListener;
   open: boolean;
+  /** Events the client is never given. */
+  unheard: ReadonlySet<string>;
 }
 
 const NO_AMENDMENT: SessionAmendment = { command: (message) => message, attached: () => [] };
@@ -95,14 +97,14 @@ export class DevToolsRelay {
   }
 
   /** A new client, with its own browser session, ready once this resolves. */
-  async connect(listener: RelayListener): Promise<RelayPort> {
+  async connect(listener: RelayListener, unheard: ReadonlySet<string> = new Set()): Promise<RelayPort> {
     await this.discovering;
     const answer = await this.command('Target.attachToBrowserTarget', {});
     const browserSession = answer.result?.sessionId;
     if (typeof browserSession !== 'string') {
       throw new Error(`Target.attachToBrowserTarget: ${answer.error?.message ?? 'no session'}`);
     }
-    const client: Client = { browserSession, listener, open: true };
+    const client: Client = { browserSession, listener, open: true, unheard };
     this.clients.add(client);
     this.owners.set(browserSession, client);
     return {
@@ -188,6 +190,7 @@ export class DevToolsRelay {
         this.first(message.params?.targetInfo as TargetInfo, child);
       } else if (message.method === 'Target.detachedFromTarget') this.owners.delete(child);
     }
+    if (message.method !== undefined && client.unheard.has(message.method)) return;
     this.toClient(client, message);
   }
 

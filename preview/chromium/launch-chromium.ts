@@ -67,7 +67,15 @@ export interface ChromiumOptions {
   withoutDefaults?: readonly string[];
   /** A profile of the caller's, removed when the browser goes; by default an empty one. */
   profile?: PhoneProfile;
+  /**
+   * The page's console reaches the preview on the bridge's own session: Playwright is then
+   * given none of it, which it would otherwise parse and hold, a megabyte a line if need be.
+   */
+  consoleOnChannelOnly?: boolean;
 }
+
+/** What the page's console brings on a session: the page's own calls, and the browser's lines about the page. */
+const CONSOLE_EVENTS: ReadonlySet<string> = new Set(['Runtime.consoleAPICalled', 'Log.entryAdded']);
 
 /** How long a browser asked to close may take before it is killed. */
 const CLOSE_GRACE_MS = 5_000;
@@ -97,7 +105,7 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   const relay = new DevToolsRelay(pipe, phones);
   let browser: Browser;
   try {
-    const door = await openRelayDoor(relay);
+    const door = await openRelayDoor(relay, options.consoleOnChannelOnly ? CONSOLE_EVENTS : undefined);
     pipe.once('close', () => door.close());
     browser = await (await playwrightChromium()).connectOverCDP(door.address);
   } catch (error) {
@@ -169,6 +177,7 @@ export async function launchPreviewChromium(choices: EngineChoices | boolean = t
     args: previewChromiumArgs(choices),
     withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
     profile: await createPhoneProfile(),
+    consoleOnChannelOnly: true,
   });
 }
 
@@ -219,6 +228,7 @@ export async function openPhoneWindow(
     ],
     withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
     profile: await createPhoneProfile(),
+    consoleOnChannelOnly: true,
   });
   const close = () => browser.close();
   try {

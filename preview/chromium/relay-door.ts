@@ -30,7 +30,8 @@ function refuse(socket: Socket, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-export async function openRelayDoor(relay: DevToolsRelay): Promise<RelayDoor> {
+/** `unheard`: events the client at the door is never given. */
+export async function openRelayDoor(relay: DevToolsRelay, unheard?: ReadonlySet<string>): Promise<RelayDoor> {
   const path = `/devtools/browser/${randomBytes(32).toString('hex')}`;
   const server = createServer((_request, response) => {
     response.writeHead(404, { 'Content-Length': 0, Connection: 'close' }).end();
@@ -61,10 +62,13 @@ export async function openRelayDoor(relay: DevToolsRelay): Promise<RelayDoor> {
     // One connection is all it is for: no one else may even try the secret.
     server.close();
     void relay
-      .connect({
-        message: (message: DevToolsMessage) => connection?.socket.send(JSON.stringify(message)),
-        closed: () => connection?.socket.close(),
-      })
+      .connect(
+        {
+          message: (message: DevToolsMessage) => connection?.socket.send(JSON.stringify(message)),
+          closed: () => connection?.socket.close(),
+        },
+        unheard,
+      )
       .then(
         (relayPort) => {
           sockets.handleUpgrade(request, socket, head, (ws) => {

@@ -32,11 +32,11 @@ function standInPipe() {
   return { pipe: pipe as unknown as BrowserPipe, commands, answer, gone: () => events.emit('close') };
 }
 
-function client(relay: DevToolsRelay) {
+function client(relay: DevToolsRelay, unheard?: ReadonlySet<string>) {
   const heard: DevToolsMessage[] = [];
   let closed = false;
   return relay
-    .connect({ message: (message) => heard.push(message), closed: () => (closed = true) })
+    .connect({ message: (message) => heard.push(message), closed: () => (closed = true) }, unheard)
     .then((port) => ({ port, heard, closed: () => closed }));
 }
 
@@ -85,6 +85,22 @@ describe('the relay on the pipe', () => {
     ]);
     browser.gone();
     expect([one.closed(), two.closed()]).toEqual([true, true]);
+  });
+
+  it('keeps from a client the events it is not to hear, and still answers it', async () => {
+    const browser = standInPipe();
+    const relay = new DevToolsRelay(browser.pipe);
+    const deaf = await client(relay, new Set(['Runtime.consoleAPICalled']));
+    deaf.port.send({ id: 1, method: 'Runtime.enable' });
+    await afterPendingWork();
+    browser.answer({ id: browser.commands[0].id, result: {}, sessionId: 'B1' });
+    browser.answer({ method: 'Runtime.consoleAPICalled', params: { type: 'log' }, sessionId: 'B1' });
+    browser.answer({ method: 'Runtime.executionContextCreated', params: {}, sessionId: 'B1' });
+    await afterPendingWork();
+    expect(deaf.heard).toEqual([
+      { id: 1, result: {} },
+      { method: 'Runtime.executionContextCreated', params: {} },
+    ]);
   });
 });
 
