@@ -82,6 +82,8 @@ describe('--page-path', () => {
   it('shows another page of the base address, as the app shows its own', async () => {
     const preview = await start({ pagePath: `${SECOND_PAGE_PATH}?from=test` });
     await preview.waitForLine(INJECTED);
+    // Playwright hears of the document on its own connection, and may do so after the app's line.
+    await preview.page.waitForURL(`${preview.baseAddress}${SECOND_PAGE_PATH}?from=test`, { waitUntil: 'commit' });
     expect(preview.page.url()).toBe(`${preview.baseAddress}${SECOND_PAGE_PATH}?from=test`);
     // The page itself, not an error document of the same origin, which would get the bridge too.
     expect(preview.mainDocuments[0]).toEqual({ url: `${preview.baseAddress}${SECOND_PAGE_PATH}?from=test` });

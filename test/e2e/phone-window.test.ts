@@ -7,6 +7,7 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PreviewLine } from '../../preview/preview-log-lines';
 import { startPreview, type Preview } from '../../preview/start-preview';
 import { patient } from './support/preview-fixture';
 import { startVirtualScreen, type VirtualScreen } from './support/virtual-screen';
@@ -98,19 +99,39 @@ describe('the phone window on a 1366 × 768 screen', () => {
   });
 });
 
-describe('headless', () => {
-  it('--debug-port: the page is listed on the loopback endpoint chrome://inspect reads', async () => {
-    const port = await freePort();
-    const preview = patient(await startPreview({ baseAddress, headless: true, debugPort: port, mic: 'granted' }));
-    try {
-      await preview.waitForLoadStop();
-      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { url: string }[];
-      expect(targets.map((target) => target.url)).toContain(preview.page.url());
-    } finally {
-      await preview.close();
-    }
-  });
+describe('--debug-port', () => {
+  it.each([
+    ['headless', true],
+    ['in a window', false],
+  ])(
+    '%s: the page is listed on the loopback endpoint chrome://inspect reads, with one warning line',
+    async (_mode, headless) => {
+      const port = await freePort();
+      let printed = '';
+      const preview = patient(
+        await startPreview({
+          baseAddress,
+          headless,
+          debugPort: port,
+          mic: 'granted',
+          output: (text) => (printed += text),
+        }),
+      );
+      try {
+        await preview.waitForLoadStop();
+        const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { url: string }[];
+        expect(targets.map((target) => target.url)).toContain(preview.page.url());
+      } finally {
+        await preview.close();
+      }
+      expect(printed.split('\n').filter((line) => line.includes(`127.0.0.1:${port}`))).toEqual([
+        PreviewLine.debugPortOpen(port),
+      ]);
+    },
+  );
+});
 
+describe('headless', () => {
   // Emoji the primary font lacks; DejaVu Sans has black-and-white faces of its own (U+1F600…), which win.
   it('draws emoji in colour', async () => {
     const preview = patient(await startPreview({ baseAddress, headless: true, mic: 'granted' }));
