@@ -180,7 +180,8 @@ describe('data with a "__proto__" member, in the page', () => {
     await openFixture(page, { before: [SELF_CONTAINED_RECORDER] });
     await evaluateInit();
     await page.evaluate('window.__QALVERO_CBS__.cb_own = function (data) { window.__got = data; };');
-    const text = '{"__proto__":{"polluted":true},"nested":{"__proto__":[1]},"list":[{"__proto__":null}],"text":"\\"__proto__\\":"}';
+    const text =
+      '{"__proto__":{"polluted":true},"nested":{"__proto__":[1]},"list":[{"__proto__":null}],"text":"\\"__proto__\\":"}';
     expect(await page.evaluate(resultScript('cb_own', JSON.parse(text)))).toBe('ok');
     const seen = await page.evaluate(`(function (d) {
       return { keys: Object.keys(d), text: JSON.stringify(d), nestedIsArray: Array.isArray(d.nested.__proto__),
