@@ -7,6 +7,7 @@ import type { Preview, PreviewOptions } from '../../preview/start-preview';
 import { FIXED_NOW, ManualTimers, previewsOnSharedBrowser, printedReplies } from '../e2e/support/preview-fixture';
 import { previewRoundTripHost } from './preview-host';
 import { roundTripSuite } from './round-trip.suite';
+import { messageBarText } from '../../src/core/message-bar-text';
 
 const start = previewsOnSharedBrowser();
 roundTripSuite(previewRoundTripHost(start));
@@ -138,10 +139,11 @@ describe('the message bar', () => {
     await preview.waitForOverlay((state) => state.messageBars.length === 0);
   });
 
-  it('draws the first 300 characters of a long text and an ellipsis', async () => {
+  // How much of a text a bar keeps is the app's (test/unit/message-dispatch); the screen draws that, however long the text.
+  it('draws a long text as the app cut it', async () => {
     await preview.page.evaluate(() => window.QALVERO?.call('showToast', { text: `${'长'.repeat(1e6)}` }));
     const drawn = await preview.waitForOverlay((state) => state.messageBars.length > 0);
-    expect(drawn.messageBars.map((bar) => bar.text)).toEqual([`${'长'.repeat(300)}…`]);
+    expect(drawn.messageBars.map((bar) => bar.text)).toEqual([messageBarText('长'.repeat(1e6))]);
     timers.advance(2000);
     await preview.waitForOverlay((state) => state.messageBars.length === 0);
   });
