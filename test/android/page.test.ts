@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/core/log-lines';
-import { WebResource } from '../../src/core/host';
 import { javaArrayContents } from './support/java-arrays';
 import {
   APP_ORIGIN,
@@ -11,6 +10,7 @@ import {
   OTHER_ORIGIN,
   PAGE_URL,
   standInPage,
+  pageAskingWhileRefused,
 } from './support/scenario';
 import { openChannel } from './support/stand-in-channel';
 
@@ -31,12 +31,7 @@ describe('the page and the app on Android', () => {
   });
 
   it('a page asking for the microphone while it is refused: the page keeps playing while the dialog is up', async () => {
-    const app = await launchedApp({ permission: 'ask', dialog: 'denied' });
-    app.pageStarted(PAGE_URL);
-    app.pageFinished(PAGE_URL);
-    await app.settle();
-    const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
-    await app.settle();
+    const { app, request } = await pageAskingWhileRefused('denied');
     expect(app.world.callsTo('android.webkit.WebView.onPause').length).toBe(0);
     app.answerPermissionDialog('denied');
     await app.settle();

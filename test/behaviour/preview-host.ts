@@ -32,6 +32,12 @@ const INJECTED = '✅ [Bridge] 初始化脚本注入完成';
 const BRIDGE_IN_PAGE = '✅ QALVERO Bridge initialized (android v1.0.0)';
 const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
 
+/** What the simulated phone writes of its system dialog and its settings page. */
+const PREVIEW_OWN_LINES: PagePermissionHost['ownLines'] = {
+  dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
+  settingsOpened: [SETTINGS_OPENED],
+};
+
 function startedApp(preview: Preview): StartedApp {
   return {
     pageUrl: `${preview.baseAddress}${PAGE_PATH}`,
@@ -64,11 +70,7 @@ export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
   return {
     name: 'preview',
     answers: ['allow', 'deny'],
-    ownLines: {
-      dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
-      settingsOpened: [SETTINGS_OPENED],
-      pageShown: [INJECTED],
-    },
+    ownLines: { ...PREVIEW_OWN_LINES, pageShown: [INJECTED] },
     preview: () => {
       if (!last) throw new Error('no app has been started');
       return last;
@@ -132,10 +134,7 @@ export function previewPermissionHost(launch: StartPreview): PagePermissionHost 
   return {
     name: 'preview',
     answers: ['allow', 'deny'],
-    ownLines: {
-      dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
-      settingsOpened: [SETTINGS_OPENED],
-    },
+    ownLines: PREVIEW_OWN_LINES,
     async openPage() {
       const preview = await launch({ mic: 'granted' });
       await preview.waitForReady();
