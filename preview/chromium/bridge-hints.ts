@@ -8,11 +8,9 @@
  */
 import { PAGE_HANDLER_NAME, parseBridgeMessage, type BridgeMethod } from '../../src/protocol/protocol';
 
-import { messageTextOf } from '../../src/core/message-text';
-import { AppOrigin } from '../../src/core/config/app-origin';
-import type { WebViewController, WebViewHandlers } from '../../src/core/host';
-import { PreviewLine } from '../preview-log-lines';
-import { hintOwnEventMembers } from '../../src/page/own-event-members';
+import { messageTextOf, AppOrigin, hintOwnEventMembers } from '../../src/core/host-helpers';
+import type { PageHandler, WebViewController, WebViewHandlers } from '../../src/core/host';
+import { PreviewLine } from '../support/preview-log-lines';
 
 /** Every command the app answers; the compiler holds this to the protocol's list. */
 const APP_COMMANDS: Readonly<Record<BridgeMethod, true>> = {
@@ -34,25 +32,33 @@ export function unknownMethodOf(argument: unknown): string | undefined {
   }
 }
 
-/** The controller itself, whose page handler also gives the hints: the app keeps the very controller the web view made. */
-function addHints(
+/** The app's page handler, followed by the hint for a command the app does not have. */
+function hintingPageHandler(handler: PageHandler, appOrigin: AppOrigin, write: (line: string) => void): PageHandler {
+  return (args, sender) => {
+    try {
+      handler(args, sender);
+    } finally {
+      const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
+      if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
+    }
+  };
+}
+
+/** The web view's controller, except that the app's page handler also gives the hints. */
+function hintingController(
   controller: WebViewController,
   appOrigin: AppOrigin,
   write: (line: string) => void,
 ): WebViewController {
-  const add = controller.addJavaScriptHandler.bind(controller);
-  controller.addJavaScriptHandler = (name, handler) => {
-    if (name !== PAGE_HANDLER_NAME) return add(name, handler);
-    add(name, (args, sender) => {
-      try {
-        handler(args, sender);
-      } finally {
-        const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
-        if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
-      }
-    });
+  return {
+    evaluateJavascript: (source) => controller.evaluateJavascript(source),
+    deliver: (delivery) => controller.deliver(delivery),
+    addJavaScriptHandler: (name, handler) =>
+      controller.addJavaScriptHandler(
+        name,
+        name === PAGE_HANDLER_NAME ? hintingPageHandler(handler, appOrigin, write) : handler,
+      ),
   };
-  return controller;
 }
 
 /** The same handlers, except that the controller the app is handed also gives the hints. */
@@ -63,7 +69,7 @@ export function hintingHandlers(
 ): WebViewHandlers {
   const appOrigin = AppOrigin.of(baseAddress);
   return {
-    onWebViewCreated: (controller) => handlers.onWebViewCreated(addHints(controller, appOrigin, write)),
+    onWebViewCreated: (controller) => handlers.onWebViewCreated(hintingController(controller, appOrigin, write)),
     onLoadStart: (url) => handlers.onLoadStart(url),
     onLoadStop: (controller, url) => {
       // Evaluated before the injection, which would give the stub the bridge's own members.

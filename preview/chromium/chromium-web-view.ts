@@ -11,8 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { Protocol } from 'devtools-protocol';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
-import { logFailures } from '../../src/core/log-failures';
-import { errorText, LogLine } from '../../src/core/log-lines';
+import { logFailures, errorText, LogLine } from '../../src/core/host-helpers';
 import {
   WebResource,
   type DebugLog,
@@ -21,15 +20,13 @@ import {
   type WebViewHandlers,
   type WebViewSpec,
 } from '../../src/core/host';
-import { PreviewLine } from '../preview-log-lines';
+import { PreviewLine } from '../support/preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
 import type { ChannelSession } from './devtools-connection';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
-import { NATIVE_CHANNEL_NAME } from '../../src/protocol/protocol';
+import { NATIVE_CHANNEL_NAME, PREVIEW_HOOKS_CHANNEL } from '../../src/protocol/protocol';
 
-/** Never seen by the page: the hooks script takes it off the window before any page script runs. */
-const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
 const PAGE_HOOKS_SOURCE = readFileSync(new URL('../page/page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {

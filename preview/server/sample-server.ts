@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { transformSync } from 'esbuild';
-import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
+import { VOICE_DIALOGUE_PATH } from '../../src/core/host-helpers';
 
 export const SECOND_PAGE_PATH = '/Conversations/Second.aspx';
 export const REDIRECT_PATH = '/Conversations/Redirect.aspx';

@@ -6,9 +6,7 @@
  * it, or alone before it exists.
  */
 import { Application, GridLayout, Utils, View } from '@nativescript/core';
-import { AppOrigin } from '../core/config/app-origin';
-import { logFailures } from '../core/log-failures';
-import { LogLine } from '../core/log-lines';
+import { AppOrigin, logFailures, LogLine } from '../core/host-helpers';
 import {
   hostState,
   type AppFrame,

@@ -5,8 +5,7 @@
  */
 import { Application, View } from '@nativescript/core';
 import { HANDLER_CALL_SCRIPT } from '../page/handler-call-script';
-import { logFailures } from '../core/log-failures';
-import { errorText, LogLine } from '../core/log-lines';
+import { logFailures, errorText, LogLine, PageHandlerRegistry } from '../core/host-helpers';
 import type {
   DebugLog,
   PageHandler,
@@ -19,7 +18,6 @@ import { decodeCompletionValue } from './completion-value';
 import { AndroidLogLine } from './log-lines';
 import { applyWebViewSettings } from './web-view-settings-applier';
 import { NATIVE_CHANNEL_NAME } from '../protocol/protocol';
-import { PageHandlerRegistry } from '../core/page-handler-registry';
 import { reportingThrows } from '../page/throw-report';
 import { deliveryCall, type PageDelivery } from '../page/page-delivery';
 
