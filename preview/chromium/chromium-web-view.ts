@@ -27,7 +27,7 @@ import type { ChannelSession } from './devtools-connection';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
 import { NATIVE_CHANNEL_NAME, PREVIEW_HOOKS_CHANNEL } from '../../src/protocol/protocol';
 
-const PAGE_HOOKS_SOURCE = readFileSync(new URL('../page/page-hooks.js', import.meta.url), 'utf8');
+const PAGE_HOOKS_SOURCE = readFileSync(new URL('../page-scripts/page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
   [WebResource.AudioCapture]: 'microphone',

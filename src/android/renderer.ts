@@ -18,7 +18,7 @@ import {
 import { AndroidLogLine } from './log-lines';
 import { MessageBarAnchorView } from './message-bar-anchor';
 import { RebuildBudget } from './rebuild-budget';
-import { AndroidWebView } from './web-view-view';
+import { AndroidWebView } from './android-web-view';
 
 /**
  * Pads its children clear of the system bars, display cut-outs and the keyboard,
