@@ -35,7 +35,7 @@ import {
   type PendingDocument,
 } from './chromium/main-document-watch';
 import { networkErrorText } from './chromium/network-error-text';
-import { hintingHandlers } from './chromium/bridge-hints';
+import { hintingHandlers, hintingPageHandlers } from './chromium/bridge-hints';
 import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
 import { everyFrameSession } from './chromium/frame-sessions';
@@ -360,7 +360,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       drawingInLog: options.drawingInLog ?? false,
     });
 
-    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
+    const write = (line: string) => log.write(line);
+    const webView = new ChromiumWebView(
+      page,
+      context,
+      cdp,
+      channel.session,
+      mainFrameId,
+      log,
+      overlayStarted,
+      hintingPageHandlers(baseAddress, write),
+    );
     const loadStops = new Counter();
     const readies = new Counter();
     // Counted on the channel, in its own order: the document watch hears the same commits on
@@ -386,7 +396,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       changed();
     });
     const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
-    const write = (line: string) => log.write(line);
     // The app's spec as the preview creates the web view from it: the page asked for, the hints, the trace.
     const previewSpec = (spec: WebViewSpec): WebViewSpec => {
       const traced = options.trace ? tracedHandlers(spec.handlers, write) : spec.handlers;

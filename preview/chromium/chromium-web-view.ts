@@ -15,6 +15,7 @@ import { logFailures, errorText, LogLine } from '../../src/core/host-helpers';
 import {
   WebResource,
   type DebugLog,
+  type PageHandler,
   type PagePermissionAnswer,
   type PagePermissionRequest,
   type WebViewHandlers,
@@ -66,10 +67,18 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
      * shows nothing until the page commits, or at all for a page that never does.
      */
     private readonly drawnFirst: Promise<unknown> = Promise.resolve(),
+    /** What the controller registers for each page handler the app adds (see ChromiumWebViewController). */
+    pageHandler?: (name: string, handler: PageHandler) => PageHandler,
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
+    this.controller = new ChromiumWebViewController(
+      channel,
+      this.contexts,
+      page.url(),
+      () => this.emit('ready'),
+      pageHandler,
+    );
   }
 
   private committed = 0;
