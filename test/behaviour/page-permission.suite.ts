@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebResource } from '../../src/core/host';
 import { LogLine } from '../../src/core/log-lines';
-import type { AskingPage, DialogAnswer, MicState, PagePermissionHost } from './host';
+import type { AskingPage, DialogAnswer, MicState, PagePermissionHost } from './suite-host';
 
 const MIC = WebResource.AudioCapture;
 const CAMERA = WebResource.VideoCapture;
