@@ -105,7 +105,7 @@ const CASES: AskCase[] = [
   },
 ];
 
-const foreignOrigins = (appOrigin = '') => [
+const foreignOrigins = (appOrigin: string) => [
   ['another site', 'https://evil.example.net'],
   ['the same host on another port', `${appOrigin}:8443`],
   ['the same host without TLS', appOrigin.replace(/^https:/, 'http:')],
@@ -143,17 +143,18 @@ export function pagePermissionSuite(host: PagePermissionHost): void {
       expect(page.settingsOpened()).toBe(1);
     });
 
-    it.runIf(host.foreignOriginsBeside !== undefined).each(foreignOrigins(host.foreignOriginsBeside))(
-      'denies %s without any system dialog',
-      async (_what, origin) => {
-        const { page, before } = await shownPage(host);
-        // A dialog would show, were the app to ask the phone.
-        page.setMicrophone('denied', 'allow');
+    // A host that shows no page of another origin in its main frame has these cases where it does
+    // show one: the preview in frames of other sites (test/hostile/capture-in-frames.test.ts).
+    const beside = host.foreignOriginsBeside;
+    if (beside === undefined) return;
+    it.each(foreignOrigins(beside))('denies %s without any system dialog', async (_what, origin) => {
+      const { page, before } = await shownPage(host);
+      // A dialog would show, were the app to ask the phone.
+      page.setMicrophone('denied', 'allow');
 
-        expect((await page.ask([MIC, CAMERA], origin)).action).toBe('deny');
-        expect(page.dialogs()).toEqual([]);
-        expect(page.lines().slice(before)).toEqual([LogLine.foreignPermissionRequestDenied(origin)]);
-      },
-    );
+      expect((await page.ask([MIC, CAMERA], origin)).action).toBe('deny');
+      expect(page.dialogs()).toEqual([]);
+      expect(page.lines().slice(before)).toEqual([LogLine.foreignPermissionRequestDenied(origin)]);
+    });
   });
 }
