@@ -63,6 +63,34 @@ function putRatio(figures: Record<string, unknown>, name: string, ratio: PairedR
   figures[`${name}Spread`] = ratio.spread;
 }
 
+/** The ratios that the round trip and the burst both measure, each side against each echo. */
+interface EchoRatios {
+  vsChannelEcho: PairedRatio;
+  vsRawEcho: PairedRatio;
+  rawEchoVsChannelEcho: PairedRatio;
+  vsPipeEcho: PairedRatio;
+  channelEchoVsPipeEcho: PairedRatio;
+}
+
+/** The echo ratios under the JSON members that readers of earlier runs already know. */
+function putEchoRatios(figures: Record<string, unknown>, stage: 'roundTrip' | 'burst', ratios: EchoRatios): void {
+  const suffix = stage === 'roundTrip' ? 'RoundTrip' : 'Burst';
+  putRatio(figures, `${stage}VsChannelEcho`, ratios.vsChannelEcho);
+  putRatio(figures, `${stage}VsRawEcho`, ratios.vsRawEcho);
+  putRatio(figures, `rawEchoVsChannelEcho${suffix}`, ratios.rawEchoVsChannelEcho);
+  putRatio(figures, `${stage}VsPipeEcho`, ratios.vsPipeEcho);
+  putRatio(figures, `channelEchoVsPipeEcho${suffix}`, ratios.channelEchoVsPipeEcho);
+}
+
+/** The table rows of the ratios against the pipe echo and of the raw echo against the channel echo. */
+function echoRows(stage: string, side: string, measure: string, ratios: EchoRatios): Row[] {
+  return [
+    pairedRow(`${stage}: ${side} / pipe echo${measure}, paired by round`, ratios.vsPipeEcho),
+    pairedRow(`${stage}: channel echo / pipe echo${measure}, paired by round`, ratios.channelEchoVsPipeEcho),
+    pairedRow(`${stage}: raw echo (Playwright session) / channel echo, paired by round`, ratios.rawEchoVsChannelEcho),
+  ];
+}
+
 /** What is being measured now, on stderr: a run takes minutes on a busy machine. */
 const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
 
@@ -211,11 +239,7 @@ async function previewStages(
     await report.stage('round trip', async (figures, rows) => {
       const roundTrip = await benchRoundTrip(page, pipePage, count.roundTrip);
       Object.assign(figures, roundTrip);
-      putRatio(figures, 'roundTripVsChannelEcho', roundTrip.roundTrip.vsChannelEcho);
-      putRatio(figures, 'roundTripVsRawEcho', roundTrip.roundTrip.vsRawEcho);
-      putRatio(figures, 'rawEchoVsChannelEchoRoundTrip', roundTrip.roundTrip.rawEchoVsChannelEcho);
-      putRatio(figures, 'roundTripVsPipeEcho', roundTrip.roundTrip.vsPipeEcho);
-      putRatio(figures, 'channelEchoVsPipeEchoRoundTrip', roundTrip.roundTrip.channelEchoVsPipeEcho);
+      putEchoRatios(figures, 'roundTrip', roundTrip.roundTrip);
       rows.push(
         row(
           'round trip: callWithResult vs channel echo (median per call)',
@@ -227,12 +251,7 @@ async function previewStages(
           'round trip: callWithResult / channel echo, paired by round [min, max]',
           roundTrip.roundTrip.vsChannelEcho,
         ),
-        pairedRow('round trip: callWithResult / pipe echo, paired by round', roundTrip.roundTrip.vsPipeEcho),
-        pairedRow('round trip: channel echo / pipe echo, paired by round', roundTrip.roundTrip.channelEchoVsPipeEcho),
-        pairedRow(
-          'round trip: raw echo (Playwright session) / channel echo, paired by round',
-          roundTrip.roundTrip.rawEchoVsChannelEcho,
-        ),
+        ...echoRows('round trip', 'callWithResult', '', roundTrip.roundTrip),
         row(
           'round trip: callWithResult vs raw CDP echo (median per call)',
           roundTrip.roundTripMs,
@@ -253,12 +272,8 @@ async function previewStages(
       const burst = await benchBurst(page, pipePage, count.burst);
       Object.assign(figures, burst);
       const calls = `${burst.burstRounds} × ${burst.burstSize}`;
-      putRatio(figures, 'burstVsChannelEcho', burst.burst.vsChannelEcho);
-      putRatio(figures, 'burstVsRawEcho', burst.burst.vsRawEcho);
-      putRatio(figures, 'rawEchoVsChannelEchoBurst', burst.burst.rawEchoVsChannelEcho);
+      putEchoRatios(figures, 'burst', burst.burst);
       putRatio(figures, 'burstAtDefaultTimeoutVsChannelEcho', burst.burst.atDefaultTimeoutVsChannelEcho);
-      putRatio(figures, 'burstVsPipeEcho', burst.burst.vsPipeEcho);
-      putRatio(figures, 'channelEchoVsPipeEchoBurst', burst.burst.channelEchoVsPipeEcho);
       rows.push(
         row(
           `burst: ${calls} calls vs channel echo (median calls/s; lost ${burst.burstLost})`,
@@ -271,12 +286,7 @@ async function previewStages(
           `burst, default 10 s timeout / channel echo, paired by round (lost ${burst.burstLostAtDefaultTimeout})`,
           burst.burst.atDefaultTimeoutVsChannelEcho,
         ),
-        pairedRow('burst: bridge / pipe echo throughput, paired by round', burst.burst.vsPipeEcho),
-        pairedRow('burst: channel echo / pipe echo throughput, paired by round', burst.burst.channelEchoVsPipeEcho),
-        pairedRow(
-          'burst: raw echo (Playwright session) / channel echo, paired by round',
-          burst.burst.rawEchoVsChannelEcho,
-        ),
+        ...echoRows('burst', 'bridge', ' throughput', burst.burst),
         row(
           `burst: ${calls} calls vs raw CDP echo (median calls/s; lost ${burst.burstLost})`,
           burst.burstThroughput,

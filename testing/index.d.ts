@@ -60,9 +60,8 @@ export interface InstallOptions {
   log?: (line: string) => void;
 }
 
-export interface Device {
-  /** Every message the page sent, in order, held ones included. */
-  readonly calls: readonly DeviceCall[];
+/** What the phone showed the user and wrote to the app's log, in the kit and in the preview alike. */
+export interface PhoneRecord {
   /** Every message bar the phone showed. */
   readonly toasts: readonly ToastShown[];
   /** Every pattern the vibrator played (milliseconds, off and on). */
@@ -71,6 +70,11 @@ export interface Device {
   readonly hapticTaps: number;
   /** The app's debug log, line by line, as the phone writes it. */
   readonly log: readonly string[];
+}
+
+export interface Device extends PhoneRecord {
+  /** Every message the page sent, in order, held ones included. */
+  readonly calls: readonly DeviceCall[];
   /** The answers the user gave to the system's microphone dialog. */
   readonly dialogs: readonly MicrophoneAnswer[];
   /** How often the app opened its page in the system settings. */

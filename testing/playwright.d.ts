@@ -15,9 +15,9 @@ import type {
   PlaywrightWorkerArgs,
   PlaywrightWorkerOptions,
 } from '@playwright/test';
-import type { DeviceCall, MicrophoneAnswer, ToastShown } from './index';
+import type { DeviceCall, MicrophoneAnswer, PhoneRecord } from './index';
 
-export type { DeviceCall, MicrophoneAnswer, ToastShown } from './index';
+export type { DeviceCall, MicrophoneAnswer, PhoneRecord, ToastShown } from './index';
 
 export interface QalveroOptions {
   /** The page's path (with any query) on `baseURL`; default the app's own, "/Conversations/AudioDialogue.aspx". */
@@ -33,14 +33,9 @@ export interface QalveroOptions {
   ignoreHttpsErrors: boolean;
 }
 
-export interface PreviewDevice {
+export interface PreviewDevice extends PhoneRecord {
   /** Every message the page sent, as the app's log shows it (control characters escaped). */
   readonly calls: readonly DeviceCall[];
-  readonly toasts: readonly ToastShown[];
-  readonly vibrations: readonly (readonly number[])[];
-  readonly hapticTaps: number;
-  /** The app's debug log, line by line. */
-  readonly log: readonly string[];
   /** The page's console lines. */
   readonly pageConsole: readonly string[];
   /** The app raises the window event "QALVERO_" + name in the page; wait on what the page does with it. */

@@ -13,8 +13,9 @@ import {
   hintOwnEventMembers,
 } from '../../src/core/host-helpers';
 import { hostState, type BuildContext, type WebViewSpec } from '../../src/core/host';
-import { PAGE_HANDLER_NAME, parseBridgeMessage, type HandlerCall } from '../../src/protocol/protocol';
+import { PAGE_HANDLER_NAME, type HandlerCall } from '../../src/protocol/protocol';
 import type { BridgeWindow, Device, DeviceCall, InstallOptions } from '../index';
+import { deviceCallOf } from './device-call';
 import { kitDevice } from './kit-device';
 import { documentWindowOf } from './populated-global';
 import { WindowWebView } from './window-web-view';
@@ -65,18 +66,7 @@ function appOriginOf(win: BridgeWindow, given: string | undefined): string {
 
 /** The message as the app reads it: its three members, or none when it cannot be read. */
 function callOf(call: HandlerCall): DeviceCall {
-  const text = call.args.length > 0 ? messageTextOf(call.args[0]) : '';
-  try {
-    const { method, params, callbackId } = parseBridgeMessage(text);
-    return {
-      text,
-      ...(method !== undefined && { method }),
-      ...(params !== undefined && { params }),
-      ...(callbackId !== undefined && { callbackId }),
-    };
-  } catch {
-    return { text };
-  }
+  return deviceCallOf(call.args.length > 0 ? messageTextOf(call.args[0]) : '');
 }
 
 const turns = async (count: number) => {

@@ -5,7 +5,7 @@
  */
 import { expect, test as base } from '@playwright/test';
 import { originOf, LogLine, VOICE_DIALOGUE_PATH } from '../../src/core/host-helpers';
-import { parseBridgeMessage } from '../../src/protocol/protocol';
+import { deviceCallOf } from './device-call';
 import type { MicSetting } from '../../preview/device/simulated-microphone';
 import { startPreview, type MicPrompt, type Preview } from '../../preview/start-preview';
 import type { DeviceCall, MicrophoneAnswer } from '../index';
@@ -21,19 +21,6 @@ const RECEIVED = LogLine.messageReceived('');
 const INJECTION_ENDED = [LogLine.bridgeInjected, LogLine.bridgeInjectionFailed(''), LogLine.foreignPageNotInjected('')];
 const injectionEnded = (line: string) => INJECTION_ENDED.some((end) => line.startsWith(end));
 
-function callOf(text: string): DeviceCall {
-  try {
-    const { method, params, callbackId } = parseBridgeMessage(text);
-    return {
-      text,
-      ...(method !== undefined && { method }),
-      ...(params !== undefined && { params }),
-      ...(callbackId !== undefined && { callbackId }),
-    };
-  } catch {
-    return { text };
-  }
-}
 
 function deviceOf(preview: Preview): PreviewDevice {
   const { device } = preview;
@@ -41,7 +28,7 @@ function deviceOf(preview: Preview): PreviewDevice {
     get calls() {
       return preview.lines
         .filter((line) => line.startsWith(RECEIVED))
-        .map((line) => callOf(line.slice(RECEIVED.length)));
+        .map((line) => deviceCallOf(line.slice(RECEIVED.length)));
     },
     toasts: device.messageBar.shown,
     vibrations: device.vibrator.vibrations,
