@@ -14,17 +14,13 @@
  * for good, so the app keeps its own mark in its preferences, which stay out
  * of backup as the microphone's mark does.
  */
-import {
-  Application,
-  ApplicationSettings,
-  Utils,
-  type AndroidActivityRequestPermissionsEventData,
-} from '@nativescript/core';
+import { ApplicationSettings, Utils } from '@nativescript/core';
 import { errorText } from '../core/host-helpers';
 import type { DebugLog } from '../core/host';
 import { currentActivity } from './current-activity';
 import { AndroidLogLine } from './log-lines';
 import { sdkLevel } from './sdk-level';
+import { requestPermission } from './permission-request';
 
 /** Any number of our own, other than the microphone's; it pairs the request with its result. */
 const HEADSET_REQUEST_CODE = 4712;
@@ -78,23 +74,9 @@ export class HeadsetAccess {
   }
 
   /** The grant result for `permission`; an interrupted dialog (empty arrays) is a refusal. */
-  private ask(activity: androidx.appcompat.app.AppCompatActivity, permission: string): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const onResult = (event: AndroidActivityRequestPermissionsEventData) => {
-        if (event.requestCode !== HEADSET_REQUEST_CODE) return;
-        Application.android.off(Application.android.activityRequestPermissionsEvent, onResult);
-        const index = Array.from(event.permissions ?? []).indexOf(permission);
-        resolve(index < 0 ? android.content.pm.PackageManager.PERMISSION_DENIED : event.grantResults[index]);
-      };
-      Application.android.on(Application.android.activityRequestPermissionsEvent, onResult);
-      try {
-        const permissions = Array.create('java.lang.String', 1);
-        permissions[0] = permission;
-        androidx.core.app.ActivityCompat.requestPermissions(activity, permissions, HEADSET_REQUEST_CODE);
-      } catch (error) {
-        Application.android.off(Application.android.activityRequestPermissionsEvent, onResult);
-        reject(error);
-      }
-    });
+  private async ask(activity: androidx.appcompat.app.AppCompatActivity, permission: string): Promise<number> {
+    const event = await requestPermission(activity, permission, HEADSET_REQUEST_CODE);
+    const index = Array.from(event.permissions ?? []).indexOf(permission);
+    return index < 0 ? android.content.pm.PackageManager.PERMISSION_DENIED : event.grantResults[index];
   }
 }

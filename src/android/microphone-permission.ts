@@ -9,15 +9,11 @@
  * rationale had been shown before and is gone now; whether it was shown is
  * remembered across runs, since a refusal for good outlives the app.
  */
-import {
-  Application,
-  ApplicationSettings,
-  Utils,
-  type AndroidActivityRequestPermissionsEventData,
-} from '@nativescript/core';
+import { ApplicationSettings, Utils, type AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import { PermissionStatus, type MicrophonePermission } from '../core/host';
 import { currentActivity, runningActivity } from './current-activity';
 import type { HeadsetAccess } from './headset-access';
+import { requestPermission } from './permission-request';
 
 const RECORD_AUDIO = android.Manifest.permission.RECORD_AUDIO;
 /** Any number of our own; it only pairs a request with its result. */
@@ -89,36 +85,11 @@ export class AndroidMicrophonePermission implements MicrophonePermission {
     return shown;
   }
 
-  private ask(): Promise<PermissionStatus> {
-    return new Promise((resolve, reject) => {
-      let activity: androidx.appcompat.app.AppCompatActivity;
-      let rationaleBefore: boolean;
-      try {
-        activity = currentActivity();
-        rationaleBefore = this.showsRationale(activity);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      const onResult = (event: AndroidActivityRequestPermissionsEventData) => {
-        if (event.requestCode !== MICROPHONE_REQUEST_CODE) return;
-        Application.android.off(Application.android.activityRequestPermissionsEvent, onResult);
-        try {
-          resolve(this.readResult(activity, event, rationaleBefore));
-        } catch (error) {
-          reject(error);
-        }
-      };
-      Application.android.on(Application.android.activityRequestPermissionsEvent, onResult);
-      try {
-        const permissions = Array.create('java.lang.String', 1);
-        permissions[0] = RECORD_AUDIO;
-        androidx.core.app.ActivityCompat.requestPermissions(activity, permissions, MICROPHONE_REQUEST_CODE);
-      } catch (error) {
-        Application.android.off(Application.android.activityRequestPermissionsEvent, onResult);
-        reject(error);
-      }
-    });
+  private async ask(): Promise<PermissionStatus> {
+    const activity = currentActivity();
+    const rationaleBefore = this.showsRationale(activity);
+    const event = await requestPermission(activity, RECORD_AUDIO, MICROPHONE_REQUEST_CODE);
+    return this.readResult(activity, event, rationaleBefore);
   }
 
   private readResult(

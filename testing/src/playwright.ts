@@ -8,7 +8,7 @@ import { originOf, LogLine, VOICE_DIALOGUE_PATH } from '../../src/core/host-help
 import { deviceCallOf } from './device-call';
 import type { MicSetting } from '../../preview/device/simulated-microphone';
 import { startPreview, type MicPrompt, type Preview } from '../../preview/start-preview';
-import type { DeviceCall, MicrophoneAnswer } from '../index';
+import type { MicrophoneAnswer } from '../index';
 import type { PreviewDevice, QalveroFixtures, QalveroOptions } from '../playwright';
 
 const MICROPHONE: Record<MicrophoneAnswer, { mic: MicSetting; micPrompt: MicPrompt }> = {
@@ -20,7 +20,6 @@ const MICROPHONE: Record<MicrophoneAnswer, { mic: MicSetting; micPrompt: MicProm
 const RECEIVED = LogLine.messageReceived('');
 const INJECTION_ENDED = [LogLine.bridgeInjected, LogLine.bridgeInjectionFailed(''), LogLine.foreignPageNotInjected('')];
 const injectionEnded = (line: string) => INJECTION_ENDED.some((end) => line.startsWith(end));
-
 
 function deviceOf(preview: Preview): PreviewDevice {
   const { device } = preview;
