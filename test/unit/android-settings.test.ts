@@ -8,6 +8,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEB_VIEW_SETTINGS, type WebViewSettings } from '../../src/core/config/web-view-settings';
+import { NO_CALL, WEB_VIEW_SETTING_ROWS } from '../support/web-view-setting-rows';
 
 // Loaded by a computed path so that the Node type check does not pull in the Android typings it cannot see.
 const APPLIER_MODULE = '../../src/android/web-view-settings-applier';
@@ -89,11 +90,12 @@ describe('Android web view settings', () => {
     expect(Object.keys(applier.WEB_VIEW_SETTINGS_APPLIER).sort()).toEqual([...keys].sort());
   });
 
-  it('lists only settings the app decides among those that need no call', () => {
-    for (const key of applier.NO_CALL_FOR_PRESENT_VALUE) expect(keys).toContain(key);
+  it('needs no call for exactly the settings whose rows say so', () => {
+    const noCall = keys.filter((key) => WEB_VIEW_SETTING_ROWS[key] === NO_CALL);
+    expect([...applier.NO_CALL_FOR_PRESENT_VALUE].sort()).toEqual(noCall.sort());
   });
 
-  // Which call each value makes at each API level is the Android harness's table (test/android/web-view-settings);
+  // Which call each value makes at each API level the Android harness checks against the same rows;
   // here, at one level, that every entry takes the app's value, including those the harness does not see.
   it.each(keys)("%s: takes the app's value and hands it to the engine, or needs no call for it", (key) => {
     const made = run(key);
