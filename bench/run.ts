@@ -63,6 +63,35 @@ function putRatio(figures: Record<string, unknown>, name: string, ratio: PairedR
   figures[`${name}Spread`] = ratio.spread;
 }
 
+/** How a stage's figures make its table rows: one statistic against its baseline, and maybe a ratio paired by round. */
+interface StageRows<F> {
+  benchmark: string;
+  sides: (figures: F) => [measured: Summary, baseline: Summary];
+  unit: string;
+  /** Also kept in the figures as `name` and `nameSpread`. */
+  paired?: { name: string; benchmark: string; ratio: (figures: F) => PairedRatio };
+}
+
+/** A stage whose figures all go to the JSON as they are, with the rows `shown` says. */
+function measuredStage<F extends object>(
+  report: BenchReport,
+  name: string,
+  measure: () => Promise<F>,
+  shown: StageRows<F>,
+): Promise<F | undefined> {
+  return report.stage(name, async (figures, rows) => {
+    const measured = await measure();
+    Object.assign(figures, measured);
+    rows.push(row(shown.benchmark, ...shown.sides(measured), shown.unit));
+    if (shown.paired) {
+      const ratio = shown.paired.ratio(measured);
+      putRatio(figures, shown.paired.name, ratio);
+      rows.push(pairedRow(shown.paired.benchmark, ratio));
+    }
+    return measured;
+  });
+}
+
 /** The ratios that the round trip and the burst both measure, each side against each echo. */
 interface EchoRatios {
   vsChannelEcho: PairedRatio;
@@ -115,29 +144,15 @@ async function main(): Promise<void> {
     progress,
   );
 
-  await report.stage('dispatch', async (figures, rows) => {
-    const dispatch = await benchDispatch(count.dispatch);
-    Object.assign(figures, dispatch);
-    rows.push(
-      row(
-        'dispatch: _handleBridgeMessage vs JSON.parse (median per message)',
-        dispatch.dispatchNs,
-        dispatch.jsonParseNs,
-        'ns',
-      ),
-    );
+  await measuredStage(report, 'dispatch', () => benchDispatch(count.dispatch), {
+    benchmark: 'dispatch: _handleBridgeMessage vs JSON.parse (median per message)',
+    sides: (dispatch) => [dispatch.dispatchNs, dispatch.jsonParseNs],
+    unit: 'ns',
   });
-  await report.stage('host CPU', async (figures, rows) => {
-    const hostCpu = await benchHostCpu(count.dispatch);
-    Object.assign(figures, hostCpu);
-    rows.push(
-      row(
-        'host CPU: channel payload to delivery call vs JSON.parse (median per message)',
-        hostCpu.hostCpuPerMessageNs,
-        hostCpu.jsonParseCpuNs,
-        'ns',
-      ),
-    );
+  await measuredStage(report, 'host CPU', () => benchHostCpu(count.dispatch), {
+    benchmark: 'host CPU: channel payload to delivery call vs JSON.parse (median per message)',
+    sides: (hostCpu) => [hostCpu.hostCpuPerMessageNs, hostCpu.jsonParseCpuNs],
+    unit: 'ns',
   });
 
   const pages = await serveIsolatedSamplePages();
@@ -146,52 +161,41 @@ async function main(): Promise<void> {
     if (browser) {
       try {
         await previewStages(report, browser, pages.baseAddress, count);
-        await report.stage('start-up', async (figures, rows) => {
-          const startup = await benchStartup(browser, pages.baseAddress, count.startupRounds);
-          Object.assign(figures, startup);
-          putRatio(figures, 'startupRatio', startup.startup);
-          rows.push(
-            row(
-              'start-up to the first QALVEROReady vs bare load + bridge script on its own connection (median)',
-              startup.startupMs,
-              startup.bareLoadMs,
-              'ms',
-            ),
-            pairedRow('start-up / bare load, paired by round [min, max]', startup.startup),
-          );
+        await measuredStage(report, 'start-up', () => benchStartup(browser, pages.baseAddress, count.startupRounds), {
+          benchmark: 'start-up to the first QALVEROReady vs bare load + bridge script on its own connection (median)',
+          sides: (startup) => [startup.startupMs, startup.bareLoadMs],
+          unit: 'ms',
+          paired: {
+            name: 'startupRatio',
+            benchmark: 'start-up / bare load, paired by round [min, max]',
+            ratio: (startup) => startup.startup,
+          },
         });
-        await report.stage('injection', async (figures, rows) => {
-          const page = await browser.newPage();
-          const injection = await benchInjection(page, count.injectionRounds);
-          Object.assign(figures, injection);
-          rows.push(
-            row(
-              'injection: bridge script vs empty function (median evaluation)',
-              injection.injectionMs,
-              injection.emptyEvaluationMs,
-              'ms',
-            ),
-          );
-        });
+        await measuredStage(
+          report,
+          'injection',
+          async () => benchInjection(await browser.newPage(), count.injectionRounds),
+          {
+            benchmark: 'injection: bridge script vs empty function (median evaluation)',
+            sides: (injection) => [injection.injectionMs, injection.emptyEvaluationMs],
+            unit: 'ms',
+          },
+        );
       } finally {
         await browser.close();
       }
     } else {
       for (const name of PREVIEW_STAGES) report.skip(name, 'launch');
     }
-    await report.stage('launch to usable', async (figures, rows) => {
-      const launch = await benchLaunch(pages.baseAddress, count.launchRounds);
-      Object.assign(figures, launch);
-      putRatio(figures, 'launchToUsableRatio', launch.launchToUsable);
-      rows.push(
-        row(
-          "launch to the first call answered vs the pipe echo's launch to its first echo (median)",
-          launch.launchToUsableMs,
-          launch.pipeEchoLaunchMs,
-          'ms',
-        ),
-        pairedRow('launch to usable / pipe echo, paired by round [min, max]', launch.launchToUsable),
-      );
+    await measuredStage(report, 'launch to usable', () => benchLaunch(pages.baseAddress, count.launchRounds), {
+      benchmark: "launch to the first call answered vs the pipe echo's launch to its first echo (median)",
+      sides: (launch) => [launch.launchToUsableMs, launch.pipeEchoLaunchMs],
+      unit: 'ms',
+      paired: {
+        name: 'launchToUsableRatio',
+        benchmark: 'launch to usable / pipe echo, paired by round [min, max]',
+        ratio: (launch) => launch.launchToUsable,
+      },
     });
   } finally {
     await pages.close();
