@@ -10,6 +10,8 @@ import { APP_ORIGIN, appWithPage, launchedApp, PAGE_URL } from '../android/suppo
 import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
 import {
   injectionEnded,
+  LastStarted,
+  pageHost,
   PHONE_TIME,
   type DialogAnswer,
   type FightBackHost,
@@ -85,31 +87,27 @@ export interface AndroidStartupHost extends StartupHost {
 }
 
 export function androidStartupHost(): AndroidStartupHost {
-  let last: AndroidApp | undefined;
+  const last = new LastStarted<AndroidApp>();
   return {
     name: 'Android',
     answers: ['allow', 'deny', 'dismiss', 'deny-for-good'],
     ownLines: { dialog: () => [], settingsOpened: [], pageShown: [] },
-    android: () => {
-      if (!last) throw new Error('no app has been started');
-      return last;
-    },
+    android: () => last.get(),
     async start(mic, answer) {
       const preferences = new Map<string, unknown>();
       if (mic === 'permanently-denied') {
         // The phone gets there by an earlier run: refused once, then refused for good.
         await launch('denied', 'deny-for-good', preferences);
         const started = await launch('permanentlyDenied', answer, preferences);
-        last = started.app;
+        last.set(started.app);
         return started;
       }
       const started = await launch(PERMISSION[mic], answer, preferences);
-      last = started.app;
+      last.set(started.app);
       return started;
     },
     async startWithDialogOpen() {
-      const app = await startAndroidApp({ permission: 'ask' });
-      last = app;
+      const app = last.set(await startAndroidApp({ permission: 'ask' }));
       app.launch();
       // However long: the app has had every turn it could want.
       await app.settle();
@@ -252,9 +250,5 @@ export function androidPageHost(): RoundTripHost & FightBackHost {
     };
   }
 
-  return {
-    name: 'Android',
-    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
-      typeof phoneOrScript === 'string' ? openPage(phoneOrScript, true) : openPage('', phoneOrScript?.vibrator ?? true),
-  };
+  return pageHost('Android', openPage);
 }

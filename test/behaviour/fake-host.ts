@@ -13,6 +13,9 @@ import { mountHost, PAGE_URL, TEST_BASE_ADDRESS, type MountedHost } from '../sup
 import {
   PHONE_TIME,
   injectionEnded,
+  LastStarted,
+  pageHost,
+  pageWithScript,
   type DialogAnswer,
   type FightBackHost,
   type MicState,
@@ -57,16 +60,13 @@ export interface FakeStartupHost extends StartupHost {
 }
 
 export function fakeStartupHost(): FakeStartupHost {
-  let last: MountedHost | undefined;
-  const mount = (microphone: FakeMicrophone) => (last = mountHost(fakeDevice({ microphone })));
+  const last = new LastStarted<MountedHost>();
+  const mount = (microphone: FakeMicrophone) => last.set(mountHost(fakeDevice({ microphone })));
   return {
     name: 'fake ports',
     answers: ['allow', 'deny', 'deny-for-good'],
     ownLines: { dialog: () => [], settingsOpened: [], pageShown: [] },
-    mounted: () => {
-      if (!last) throw new Error('no app has been started');
-      return last;
-    },
+    mounted: () => last.get(),
     async start(mic, answer) {
       const dialogs: DialogAnswer[] = [];
       const requests: Step[] = [];
@@ -146,9 +146,6 @@ export function fakePermissionHost(): PagePermissionHost {
   };
 }
 
-const PAGE = (script: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${script}</script></body></html>`;
-
 /**
  * The page side over the fake ports needs a real page: the app's state with
  * fake device ports, on a Chromium page served from a local address, reached
@@ -161,7 +158,7 @@ export function fakePageHost(browser: BrowserSuite): RoundTripHost & FightBackHo
   });
 
   async function openPage(pageScript: string, vibrator: boolean): Promise<ShownPage> {
-    const server = await servePage(PAGE(pageScript));
+    const server = await servePage(pageWithScript(pageScript));
     servers.push(server);
     const device = fakeDevice({ hasVibrator: vibrator });
     // Between two milliseconds: the app answers with the whole one.
@@ -191,9 +188,5 @@ export function fakePageHost(browser: BrowserSuite): RoundTripHost & FightBackHo
     };
   }
 
-  return {
-    name: 'fake ports',
-    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
-      typeof phoneOrScript === 'string' ? openPage(phoneOrScript, true) : openPage('', phoneOrScript?.vibrator ?? true),
-  };
+  return pageHost('fake ports', openPage);
 }

@@ -11,6 +11,8 @@ import { LogLine } from '../../src/core/log-lines';
 import { PAGE_URL } from '../support/mounted-host';
 import {
   PHONE_TIME,
+  pageHost,
+  pageWithScript,
   type DialogAnswer,
   type FightBackHost,
   type MicState,
@@ -37,9 +39,6 @@ const DIALOG: Record<MicrophoneAnswer, DialogAnswer> = {
   dontAskAgain: 'deny-for-good',
 };
 
-const PAGE = (script: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${script}</script></body></html>`;
-
 const windows: { close(): void }[] = [];
 afterEach(() => {
   for (const win of windows.splice(0)) win.close();
@@ -47,7 +46,7 @@ afterEach(() => {
 
 /** The app's page in a window that runs its own scripts, as a browser does; its console stays quiet. */
 function pageWindow(script = ''): BridgeWindow {
-  const { window } = new JSDOM(PAGE(script), {
+  const { window } = new JSDOM(pageWithScript(script), {
     url: PAGE_URL,
     runScripts: 'dangerously',
     virtualConsole: new VirtualConsole(),
@@ -80,13 +79,7 @@ async function openPage(script: string, options: InstallOptions): Promise<ShownP
 }
 
 export function kitPageHost(): RoundTripHost & FightBackHost {
-  return {
-    name: 'test kit',
-    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
-      typeof phoneOrScript === 'string'
-        ? openPage(phoneOrScript, {})
-        : openPage('', { vibrator: phoneOrScript?.vibrator === false ? 'absent' : 'present' }),
-  };
+  return pageHost('test kit', (script, vibrator) => openPage(script, { vibrator: vibrator ? 'present' : 'absent' }));
 }
 
 function startedApp(installed: Promise<Device>, lines: string[]): StartedApp {

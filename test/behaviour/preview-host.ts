@@ -13,6 +13,8 @@ import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
 import { serveHostile, type HostileServers } from '../hostile/support/hostile-server';
 import {
   injectionEnded,
+  LastStarted,
+  pageWithScript,
   type DialogAnswer,
   type FightBackHost,
   type PagePermissionHost,
@@ -66,26 +68,21 @@ export interface PreviewStartupHost extends StartupHost {
 }
 
 export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
-  let last: Preview | undefined;
+  const last = new LastStarted<Preview>();
   return {
     name: 'preview',
     answers: ['allow', 'deny'],
     ownLines: { ...PREVIEW_OWN_LINES, pageShown: [INJECTED] },
-    preview: () => {
-      if (!last) throw new Error('no app has been started');
-      return last;
-    },
+    preview: () => last.get(),
     async start(mic, answer) {
       // Without an answer a dialog would be refused: the case then shows one was never asked.
       if (answer && answer !== 'allow' && answer !== 'deny') throw new Error(`the preview cannot answer ${answer}`);
-      last = await launch({ mic, micPrompt: answer ?? 'deny' });
-      return startedApp(last);
+      return startedApp(last.set(await launch({ mic, micPrompt: answer ?? 'deny' })));
     },
     async startWithDialogOpen() {
       let close: (choice: DialogChoice) => void = () => undefined;
       const prompt: PermissionPrompt = { ask: () => new Promise((resolve) => (close = resolve)) };
-      const preview = await launch({ mic: 'ask', micPrompt: prompt });
-      last = preview;
+      const preview = last.set(await launch({ mic: 'ask', micPrompt: prompt }));
       await preview.waitForLine(DIALOG);
       return { app: startedApp(preview), answer: async (answer) => close(answer) };
     },
@@ -179,7 +176,7 @@ export function previewFightBackHost(launch: StartPreview): FightBackHost {
     name: 'preview',
     async openPage(pageScript = '') {
       const pair = await serveHostile({
-        [VOICE_DIALOGUE_PATH]: `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${pageScript}</script></body></html>`,
+        [VOICE_DIALOGUE_PATH]: pageWithScript(pageScript),
       });
       servers.push(pair);
       const preview = await launch({ baseAddress: pair.app });

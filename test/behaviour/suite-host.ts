@@ -94,6 +94,41 @@ export interface FightBackHost {
   openPage(pageScript?: string): Promise<ShownPage>;
 }
 
+/** The app's page with nothing in it but the page's own script. */
+export const pageWithScript = (script: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>voice dialogue</title></head><body><script>${script}</script></body></html>`;
+
+/**
+ * One host for both page suites from a host's way of opening a page: the
+ * round trip's plain page on a phone with or without a vibrator, or a page
+ * with a script of its own on a phone with one.
+ */
+export function pageHost(
+  name: string,
+  openPage: (pageScript: string, vibrator: boolean) => Promise<ShownPage>,
+): RoundTripHost & FightBackHost {
+  return {
+    name,
+    openPage: (phoneOrScript?: { vibrator?: boolean } | string) =>
+      typeof phoneOrScript === 'string' ? openPage(phoneOrScript, true) : openPage('', phoneOrScript?.vibrator ?? true),
+  };
+}
+
+/** The app a host started last, for the suites that look behind the host's surface. */
+export class LastStarted<T> {
+  private app: T | undefined;
+
+  set<U extends T>(app: U): U {
+    this.app = app;
+    return app;
+  }
+
+  get(): T {
+    if (this.app === undefined) throw new Error('no app has been started');
+    return this.app;
+  }
+}
+
 /** Whether the app has ended its injection into the page, whichever way. */
 export const injectionEnded = (lines: readonly string[]) =>
   lines.some((line) => line === LogLine.bridgeInjected || line.startsWith(LogLine.bridgeInjectionFailed('')));
