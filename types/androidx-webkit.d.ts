@@ -26,8 +26,15 @@ declare module androidx {
     export module WebViewCompat {
       export class WebMessageListener extends java.lang.Object {
         public static class: java.lang.Class<androidx.webkit.WebViewCompat.WebMessageListener>;
-        /** The implementation is the listener's own method, as Java calls it. */
-        public constructor(implementation: Pick<androidx.webkit.WebViewCompat.WebMessageListener, 'onPostMessage'>);
+        public constructor(implementation: {
+          onPostMessage(
+            view: android.webkit.WebView,
+            message: androidx.webkit.WebMessageCompat,
+            sourceOrigin: android.net.Uri,
+            isMainFrame: boolean,
+            replyProxy: androidx.webkit.JavaScriptReplyProxy,
+          ): void;
+        });
         public onPostMessage(
           view: android.webkit.WebView,
           message: androidx.webkit.WebMessageCompat,
