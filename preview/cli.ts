@@ -6,7 +6,7 @@
  * Playwright, the app) is loaded: --help and a bad option answer at once.
  */
 import { InvalidBaseAddressError } from '../tools/base-address';
-import { LogLine } from '../src/core/log-lines';
+import { logValue } from '../src/core/log-lines';
 import { ChromiumNotFoundError } from './chromium/launch-chromium';
 import { InvalidLocaleError } from './chromium/phone-identity';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
@@ -15,6 +15,9 @@ import { PreviewLine } from './preview-log-lines';
 import { reloadOnKey } from './reload-key';
 import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';
+import { lastShown, NO_ANSWER_MS } from './chromium/main-document-watch';
+import { isInjectionOutcome } from './injection-outcome';
+import { smokeVerdict, stillWaiting } from './smoke-verdict';
 
 const USAGE_ERRORS = [
   UsageError,
@@ -54,13 +57,6 @@ function stopRequested(): Promise<void> {
   });
 }
 
-const INJECTION_OUTCOMES = [
-  LogLine.bridgeInjected,
-  LogLine.bridgeInjectionFailed(''),
-  LogLine.foreignPageNotInjected(''),
-];
-const injectionOutcome = (line: string) => INJECTION_OUTCOMES.some((outcome) => line.startsWith(outcome));
-
 async function runSession(preview: Preview, settings: CliSettings): Promise<number> {
   const deadline = Date.now() + settings.readyTimeoutMs;
   const left = () => Math.max(1, deadline - Date.now());
@@ -71,11 +67,17 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   firstDocument.catch(() => undefined);
   const saved = screenshot
     ? (async () => {
-        const first = await firstDocument;
-        if (first.download) throw new RunFailure(`nothing to save for --screenshot: ${first.failure}`);
-        await preview.waitForLoadStop(1, left());
-        // What the page shows once the app has finished with it: after the injection, whatever its outcome.
-        await preview.waitForLine(injectionOutcome, left());
+        try {
+          const first = await firstDocument;
+          if (first.download) throw new RunFailure(`nothing to save for --screenshot: ${first.failure}`);
+          await preview.waitForLoadStop(1, left());
+          // What the page shows once the app has finished with it: after the injection, whatever its outcome.
+          await preview.waitForLine(isInjectionOutcome, left());
+        } catch (error) {
+          // A wait that ran out says what it was still waiting on, in the run's own words.
+          if (error instanceof RunFailure || Date.now() < deadline) throw error;
+          throw new RunFailure(`nothing to save for --screenshot: ${stillWaiting(preview, settings.readyTimeoutMs)}`);
+        }
         await preview.screenshot(screenshot);
         preview.device.log.write(PreviewLine.screenshotSaved(screenshot));
       })()
@@ -87,16 +89,13 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   );
 
   if (settings.exitAfterReady) {
-    const first = await firstDocument;
-    if (first.failure) {
+    try {
+      await smokeVerdict(preview, left());
+    } catch (failure) {
       // An error page can still be saved; a download leaves nothing to save, and nothing to wait for.
-      if (!first.download) await savedOutcome;
-      throw new RunFailure(`the page did not load: ${first.failure}`);
+      if (screenshot && lastShown(preview.mainDocuments)) await savedOutcome;
+      throw failure;
     }
-    await preview.waitForLoadStop(1, left());
-    await preview.waitForReady(1, left());
-    // The ready event is raised inside the injection: let the app write its line about it first.
-    await preview.waitForLine(injectionOutcome, left());
   }
   const screenshotError = await savedOutcome;
   if (screenshotError !== undefined) throw screenshotError;
@@ -113,8 +112,9 @@ async function runSession(preview: Preview, settings: CliSettings): Promise<numb
   );
 }
 
+/** A reason may carry a page's or a server's text: printed as the log prints a value. */
 function firstLine(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  return logValue((error instanceof Error ? error.message : String(error)).split('\n')[0]);
 }
 
 export async function runCli(argv: readonly string[]): Promise<number> {
@@ -151,6 +151,8 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     timezone: chosen.timezone,
     debugPort: chosen.debugPort,
     trace: chosen.trace,
+    // Said before the run gives up on the server, not after.
+    noAnswerMs: Math.min(NO_ANSWER_MS, chosen.readyTimeoutMs / 2),
     drawingInLog: chosen.headless,
     output: (text) => process.stdout.write(text),
     announce: (start) => process.stdout.write(banner(start, chosen)),

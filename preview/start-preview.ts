@@ -19,8 +19,16 @@ import { tracedHandlers } from './chromium/delivery-trace';
 import { browserEndpoint, openChannel } from './chromium/channel-endpoint';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
 import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
-import { watchMainDocuments, type MainDocument } from './chromium/main-document-watch';
+import { isInjectionOutcome, type InjectionOutcome } from './injection-outcome';
+import {
+  NO_ANSWER_MS,
+  watchMainDocuments,
+  type MainDocument,
+  type PendingDocument,
+} from './chromium/main-document-watch';
+import { networkErrorText } from './chromium/network-error-text';
 import { hintingHandlers } from './chromium/bridge-hints';
+import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
 import {
   FixedAnswerPrompt,
@@ -38,6 +46,7 @@ import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
 import { PreviewLine } from './preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
+import { RecentList, type Caps } from './support/recent-list';
 import type { Timers } from './support/timers';
 import { onEvent, waitFor } from './support/wait-for';
 
@@ -87,6 +96,8 @@ export interface PreviewOptions {
   announce?: (start: PreviewStart) => void;
   /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
   output?: (text: string) => void;
+  /** After this long without an answer to a main-frame document, a line says so (default 10 s). */
+  noAnswerMs?: number;
   /** How long things stay drawn is measured with these. */
   timers?: Timers;
   clock?: Clock;
@@ -122,8 +133,16 @@ export interface Preview {
   /** Main-frame loads that have stopped / "QALVEROReady" events of the main frame, so far. */
   readonly loadStops: number;
   readonly readyCount: number;
-  /** Every main-frame document so far, in order, with why it failed when it did. */
+  /** The most recent main-frame documents, in order, with why each failed when it did. */
   readonly mainDocuments: readonly MainDocument[];
+  /** The main-frame document asked of the server whose answer has not come yet, if any. */
+  readonly pendingDocument: PendingDocument | undefined;
+  /** Each injection's outcome line (the most recent), with the commit whose load stop began it. */
+  readonly injections: readonly InjectionOutcome[];
+  /** The commits (see `MainDocument.commit`) whose load has stopped, in order (the most recent). */
+  readonly loadsStopped: readonly number[];
+  /** Calls `listener` on every change of the above, of the ready count and of the lines; returns what stops it. */
+  onChange(listener: () => void): () => void;
   /** Resolves once `count` main-frame loads have stopped and the loading overlay is no longer drawn. */
   waitForLoadStop(count?: number, timeoutMs?: number): Promise<void>;
   /** Resolves once the main frame has raised "QALVEROReady" `count` times. */
@@ -139,6 +158,9 @@ export interface Preview {
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Load stops and injection outcomes kept: a page may reload itself without end. */
+const KEPT_LOADS: Caps = { count: 1_000, size: 1_000 };
 
 export const PHONE_VIEWPORT = Object.freeze({ width: 412, height: 915 });
 
@@ -258,8 +280,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
     // The phone's identity goes first, before the first request: the page is still the empty
     // document the browser opened with.
-    const [, , frameTree, { targetInfo }] = await Promise.all([
+    const [, , , frameTree, { targetInfo }] = await Promise.all([
       applyPhoneIdentity(cdp, identityFor(chromiumVersion)),
+      answerBrowsersOwnIcon(cdp),
       cdp.send('Page.enable'),
       cdp.send('Page.getFrameTree'),
       cdp.send('Target.getTargetInfo'),
@@ -268,15 +291,29 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const opening = endpoint.then((address) => openChannel(address, targetInfo.targetId));
     opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
     const documentsSeen = new Counter();
-    const [mainDocuments, channel] = await Promise.all([
-      watchMainDocuments(cdp, mainFrameId, (document) => {
-        // Chromium's error page after a network failure has its own line, from the web view.
-        if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
-        if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
-        documentsSeen.increment();
+    const changes = new EventEmitter();
+    changes.setMaxListeners(0);
+    const changed = () => changes.emit('change');
+    const noAnswerMs = options.noAnswerMs ?? NO_ANSWER_MS;
+    const [documentWatch, channel] = await Promise.all([
+      watchMainDocuments(cdp, mainFrameId, {
+        onDocument: (document) => {
+          if (document.errorStatus) log.write(PreviewLine.errorStatusShown(document.errorStatus, document.url));
+          else if (document.download) log.write(PreviewLine.servedAsDownload(document.download, document.url));
+          else if (document.failure) {
+            log.write(PreviewLine.errorPageShown(networkErrorText(document.networkError), document.url));
+          }
+          documentsSeen.increment();
+          changed();
+        },
+        onNoAnswer: (pending) => log.write(PreviewLine.serverNotAnswering(Math.round(noAnswerMs / 1000), pending.url)),
+        onPageDownload: (url, filename) => log.write(PreviewLine.pageDownloaded(filename, url)),
+        onPendingChange: changed,
+        noAnswerMs,
       }),
       opening,
     ]);
+    const mainDocuments = documentWatch.documents;
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, channel.session, log);
 
@@ -302,8 +339,28 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
     const loadStops = new Counter();
     const readies = new Counter();
-    webView.on('loadStop', () => loadStops.increment());
-    webView.on('ready', () => readies.increment());
+    // Counted on the channel, in its own order: the document watch hears the same commits on
+    // another connection, maybe later, and numbers them alike.
+    const stopped = new RecentList<number>(KEPT_LOADS);
+    const outcomes = new RecentList<InjectionOutcome>(KEPT_LOADS);
+    // Load stops whose injection has not ended yet, oldest first.
+    const injecting: number[] = [];
+    webView.on('loadStop', () => {
+      stopped.add(webView.commits);
+      injecting.push(webView.commits);
+      loadStops.increment();
+      changed();
+    });
+    webView.on('ready', () => {
+      readies.increment();
+      changed();
+    });
+    // Each load stop begins one injection, and each injection ends in one of these lines, in the same order.
+    log.onLine((line) => {
+      if (!isInjectionOutcome(line)) return;
+      outcomes.add({ commit: injecting.shift() ?? webView.commits, line });
+      changed();
+    });
     const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
     {
       const create = webView.create.bind(webView);
@@ -349,6 +406,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return readies.count;
       },
       mainDocuments,
+      get pendingDocument() {
+        return documentWatch.pending();
+      },
+      injections: outcomes.items,
+      loadsStopped: stopped.items,
+      onChange(listener) {
+        changes.on('change', listener);
+        return () => changes.off('change', listener);
+      },
       async waitForLoadStop(count = 1, timeoutMs = 15_000) {
         await loadStops.reach(count, timeoutMs, 'main-frame loads stopped');
         await screen.waitFor((drawn) => drawn.spinner === null && drawn.splash === null, timeoutMs);
@@ -356,7 +422,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       waitForReady: (count = 1, timeoutMs = 15_000) => readies.reach(count, timeoutMs, 'QALVEROReady events'),
       async waitForFirstDocument(timeoutMs = 15_000) {
         await documentsSeen.reach(1, timeoutMs, 'main-frame loads stopped');
-        return mainDocuments[0];
+        return documentWatch.first() as MainDocument;
       },
       async reload() {
         log.write(PreviewLine.reloading);

@@ -17,12 +17,16 @@ const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);
 /** How the preview writes an opaque origin, as the browser serialises one. */
 const OPAQUE_ORIGIN = 'null';
 
+/** Where Chromium's error page stands, whatever address failed. */
+const ERROR_PAGE = 'chrome-error://chromewebdata';
+
 /** What an evaluation fails with when the document it was meant for has gone. */
 export const DOCUMENT_GONE = 'the document has gone';
 
 export class ChromiumWebViewController implements WebViewController {
   private readonly registry = new PageHandlerRegistry();
   private url: string | undefined;
+  private errorPage = false;
 
   /**
    * `onReady` hears each "QALVEROReady" that counts: the one the app's
@@ -51,6 +55,8 @@ export class ChromiumWebViewController implements WebViewController {
     // A document of an opaque origin (a sandboxing policy, data:) is nobody's, whatever address it
     // stands at or its location says: none of the app's scripts runs there, and each completes
     // as the origin guard completes in a document of another origin.
+    // Chromium's error page runs none either, and the app's line names it for what it is.
+    if (this.errorPage) return FOREIGN_ORIGIN + ERROR_PAGE;
     if (document.origin === OPAQUE_ORIGIN) return FOREIGN_ORIGIN + OPAQUE_ORIGIN;
     const reply = await this.cdp
       .send('Runtime.evaluate', { expression: source, returnByValue: true, uniqueContextId: document.uniqueId })
@@ -83,9 +89,10 @@ export class ChromiumWebViewController implements WebViewController {
     return this.url;
   }
 
-  /** Called by the engine page when the main frame commits a document or moves within one. */
-  setCurrentUrl(url: string): void {
+  /** Called by the engine page when the main frame commits a document (Chromium's error page or not) or moves within one. */
+  setCurrentUrl(url: string, errorPage = this.errorPage): void {
     this.url = url;
+    this.errorPage = errorPage;
   }
 }
 

@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
+import type { Protocol } from 'devtools-protocol';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
 import { logFailures } from '../../src/core/log-failures';
@@ -51,8 +52,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   private readonly contexts: DocumentContexts;
   /** The event the hooks hear the app's answers on; spliced into their text, never given to the page otherwise. */
   private readonly answerEvent = randomUUID();
-  /** Frames of processes of their own the preview has a session on. */
-  private readonly reached = new WeakSet<Frame>();
+  /** For each frame in a process of its own, the target (its process) the preview has a session on. */
+  private readonly reached = new WeakMap<Frame, string>();
 
   constructor(
     private readonly page: Page,
@@ -72,6 +73,13 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
     this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
+  }
+
+  private committed = 0;
+
+  /** Main-frame documents committed so far, as the channel heard them: the n-th is commit n. */
+  get commits(): number {
+    return this.committed;
   }
 
   get created(): boolean {
@@ -129,10 +137,11 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     ]);
     this.listenToLoads();
 
+    // A plain request, with no time-out of its own: how it ends (a document, an error page, a
+    // download, a server that never answers) is the document watch's to tell, in the preview's words.
     try {
-      await page.goto(spec.initialRequest.url, { waitUntil: 'commit' });
+      await cdp.send('Page.navigate', { url: spec.initialRequest.url });
     } catch (error) {
-      // The error page that follows still reports its load stop.
       if (!page.isClosed()) this.log.write(PreviewLine.pageLoadFailed(firstLine(error)));
     }
   }
@@ -156,9 +165,9 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       if (!isMain(frame.id) || frame.parentId) return;
       // As on Android, an error page stands at the address that failed.
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
-      this.controller.setCurrentUrl(url);
-      if (frame.unreachableUrl) this.log.write(PreviewLine.errorPageShown(frame.unreachableUrl));
+      this.controller.setCurrentUrl(url, frame.unreachableUrl !== undefined);
       loading = true;
+      this.committed++;
       this.report(() => this.handlers?.onLoadStart(url));
     });
     this.channel.on('Page.navigatedWithinDocument', (event) => {
@@ -180,19 +189,27 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   /**
    * A frame in a process of its own gets the hooks' channel from a session of
    * the preview's on that process; the answers go back the same way. A frame
+   * that navigates to another site moves to another process, reached afresh.
+   * What the frame's hooks said before the channel came waits in the hooks,
+   * and goes out when the preview tells them it has arrived. A frame
    * Chromium runs in the page's own process is reached already, and has no
    * session of its own.
    */
   private async reachFrameProcess(frame: Frame): Promise<void> {
-    if (frame === this.page.mainFrame() || this.reached.has(frame)) return;
-    this.reached.add(frame);
+    if (frame === this.page.mainFrame()) return;
     let session: CDPSession;
+    let targetId: string;
     try {
       session = await this.context.newCDPSession(frame);
+      targetId = (await session.send('Target.getTargetInfo')).targetInfo.targetId;
     } catch {
-      this.reached.delete(frame);
       return;
     }
+    if (this.reached.get(frame) === targetId) {
+      void session.detach().catch(() => undefined);
+      return;
+    }
+    this.reached.set(frame, targetId);
     const contexts = new DocumentContexts(frame.name() + ':none');
     contexts.listen(session);
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
@@ -202,6 +219,8 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     try {
       await session.send('Runtime.enable');
       await session.send('Runtime.addBinding', { name: PREVIEW_HOOKS_CHANNEL });
+      const { frameTree } = await session.send('Page.getFrameTree');
+      await Promise.all(framesOf(frameTree).map((frameId) => this.tellHooks(session, frameId, 'reached')));
     } catch {
       // The frame has gone meanwhile.
     }
@@ -254,30 +273,42 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
   }
 
   /** Raises the answer in the frame's document from a world of the preview's own; a frame that has gone hears nothing. */
-  private async answer(session: CDPSession, frameId: string, requestId: string, granted: boolean): Promise<void> {
+  private answer(session: CDPSession, frameId: string, requestId: string, granted: boolean): Promise<void> {
+    return this.tellHooks(session, frameId, `${requestId}\n${granted ? 'grant' : 'deny'}`);
+  }
+
+  private async tellHooks(session: CDPSession, frameId: string, word: string): Promise<void> {
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId,
       worldName: 'velmarin-answers',
     });
-    const detail = JSON.stringify(`${requestId}\n${granted ? 'grant' : 'deny'}`);
+    const detail = JSON.stringify(word);
     await session.send('Runtime.evaluate', {
       expression: `dispatchEvent(new CustomEvent(${JSON.stringify(this.answerEvent)}, { detail: ${detail} }))`,
       contextId: executionContextId,
     });
   }
 
-  /** The browser's own gate, for a page that gets round the hooks: open for this origin only after a yes. */
+  /**
+   * The browser's own gate, for a page that gets round the hooks: the microphone open for this
+   * origin only after a yes; the camera never, since the phone's app holds no camera permission.
+   */
   private async setBrowserPermission(resources: readonly string[], origin: string, granted: boolean): Promise<void> {
     const { browserContextId } = (await this.cdp.send('Target.getTargetInfo')).targetInfo;
     for (const resource of resources) {
       await this.cdp.send('Browser.setPermission', {
         permission: { name: BROWSER_PERMISSION[resource] },
-        setting: granted ? 'granted' : 'denied',
+        setting: granted && resource !== WebResource.VideoCapture ? 'granted' : 'denied',
         origin,
         browserContextId,
       });
     }
   }
+}
+
+/** The ids of a frame tree's frames, its root first. */
+function framesOf(tree: Protocol.Page.FrameTree): string[] {
+  return [tree.frame.id, ...(tree.childFrames ?? []).flatMap(framesOf)];
 }
 
 function firstLine(error: unknown): string {

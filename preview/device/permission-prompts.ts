@@ -30,7 +30,14 @@ export class OverlayDialogPrompt implements PermissionPrompt {
   }
 }
 
-/** Reads the answer from a terminal: "a"/"allow"/"y"/"yes" allow, anything else denies. */
+const INPUT_ENDED = Symbol('input ended');
+
+/**
+ * Reads the answer from a terminal: "a"/"allow"/"y"/"yes" allow, "d"/"deny"/"n"/"no" deny,
+ * and anything else asks again, since a key meant for something else (an "r"
+ * to reload) is no answer. An input that ends unanswered closes the dialog as
+ * a refusal, as pressing Back does on the phone.
+ */
 export class TerminalPrompt implements PermissionPrompt {
   constructor(
     private readonly input: NodeJS.ReadableStream = process.stdin,
@@ -44,15 +51,27 @@ export class TerminalPrompt implements PermissionPrompt {
       terminal.close();
       process.kill(process.pid, 'SIGINT');
     });
+    const ended = new Promise<typeof INPUT_ENDED>((resolve) => terminal.once('close', () => resolve(INPUT_ENDED)));
     try {
-      const reply = await terminal.question(`${question} [a]llow / [d]eny: `);
-      return parseAnswer(reply);
+      let prompt = `${question} [a]llow / [d]eny: `;
+      for (;;) {
+        const asked = terminal.question(prompt);
+        asked.catch(() => undefined);
+        const reply = await Promise.race([asked, ended]);
+        if (reply === INPUT_ENDED) return 'deny';
+        const answer = parseAnswer(reply);
+        if (answer) return answer;
+        prompt = 'Please type a (allow) or d (deny): ';
+      }
     } finally {
       terminal.close();
     }
   }
 }
 
-export function parseAnswer(reply: string): DialogChoice {
-  return /^\s*(a|allow|y|yes)\s*$/i.test(reply) ? 'allow' : 'deny';
+/** The choice a reply names, or undefined for a reply that names none. */
+export function parseAnswer(reply: string): DialogChoice | undefined {
+  if (/^\s*(a|allow|y|yes)\s*$/i.test(reply)) return 'allow';
+  if (/^\s*(d|deny|n|no)\s*$/i.test(reply)) return 'deny';
+  return undefined;
 }

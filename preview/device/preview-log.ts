@@ -10,20 +10,11 @@ import { EventEmitter } from 'node:events';
 import { fitLogEntry } from '../../src/core/log-entry-cap';
 import { logValue } from '../../src/core/log-lines';
 import type { DebugLog } from '../../src/core/host';
+import { RecentList, type Caps } from '../support/recent-list';
 import { onEvent, waitFor } from '../support/wait-for';
 
-/** The whole line, a pattern it matches, or a test of it. */
+/** A whole line, a pattern a line matches, or a test of a line. */
 export type LineMatch = string | RegExp | ((line: string) => boolean);
-
-function lineTest(match: LineMatch): (line: string) => boolean {
-  if (typeof match === 'string') return (line) => line === match;
-  if (match instanceof RegExp) {
-    // A global or sticky pattern keeps its position between tests: a copy without either does not.
-    const pattern = new RegExp(match.source, match.flags.replace(/[gy]/g, ''));
-    return (line) => pattern.test(line);
-  }
-  return match;
-}
 
 export const PAGE_LINE_MARK = '[page] ';
 
@@ -44,26 +35,9 @@ function keptLine(text: string): string {
   return fitted === text && text.length < 64 ? text : Buffer.from(fitted, 'utf16le').toString('utf16le');
 }
 
-/** A live list of the most recent lines; the oldest go once it holds a tenth more than it keeps. */
-class RecentLines {
-  readonly lines: string[] = [];
-  /** How many lines have gone from its front: what a waiter's position is counted from. */
-  dropped = 0;
-  private characters = 0;
-
-  add(line: string): void {
-    this.lines.push(line);
-    this.characters += line.length;
-    if (this.lines.length <= KEPT_LINES * 1.1 && this.characters <= KEPT_CHARACTERS * 1.1) return;
-    let drop = 0;
-    while (this.lines.length - drop > KEPT_LINES || this.characters > KEPT_CHARACTERS) {
-      this.characters -= this.lines[drop].length;
-      drop++;
-    }
-    this.lines.splice(0, drop);
-    this.dropped += drop;
-  }
-}
+const KEPT: Caps = { count: KEPT_LINES, size: KEPT_CHARACTERS };
+const recentLines = () => new RecentList<string>(KEPT, (line) => line.length);
+type RecentLines = RecentList<string>;
 
 /** Prints in batches, one write per turn of the event loop: a burst of lines costs one system call. */
 export class BatchedOutput {
@@ -89,12 +63,12 @@ export class BatchedOutput {
 }
 
 export class PreviewLog implements DebugLog {
-  private readonly app = new RecentLines();
-  private readonly page = new RecentLines();
+  private readonly app = recentLines();
+  private readonly page = recentLines();
   /** The app's most recent debug lines, as written (cut to a log entry's size). */
-  readonly lines: string[] = this.app.lines;
+  readonly lines: string[] = this.app.items;
   /** The page's most recent console lines, without the mark (cut to a log entry's size). */
-  readonly pageConsole: string[] = this.page.lines;
+  readonly pageConsole: string[] = this.page.items;
   private readonly events = new EventEmitter();
 
   constructor(private readonly output?: BatchedOutput) {
@@ -129,6 +103,12 @@ export class PreviewLog implements DebugLog {
     this.output?.flush();
   }
 
+  /** Calls `listener` with each debug line as it is kept; returns what stops it. */
+  onLine(listener: (line: string) => void): () => void {
+    this.events.on('line', listener);
+    return () => this.events.off('line', listener);
+  }
+
   private waitIn(
     recent: RecentLines,
     event: string,
@@ -139,7 +119,7 @@ export class PreviewLog implements DebugLog {
     const test = lineTest(match);
     // Each line is looked at once, however many come before the one waited for; the position is
     // counted over every line written, so that dropping old ones does not move it.
-    const list = recent.lines;
+    const list = recent.items;
     const droppedBefore = () => recent.dropped;
     let next = from + droppedBefore();
     return waitFor({
@@ -155,14 +135,24 @@ export class PreviewLog implements DebugLog {
       timeoutMs,
       timedOut: () => {
         const what =
-          typeof match === 'function'
-            ? 'a matching line'
-            : typeof match === 'string'
-              ? JSON.stringify(match)
-              : String(match);
+          typeof match === 'string'
+            ? JSON.stringify(match)
+            : match instanceof RegExp
+              ? String(match)
+              : 'a matching line';
         const kind = event === 'page' ? 'page console' : 'debug';
         return `no ${kind} line ${what} within ${timeoutMs} ms; lines so far:\n${list.join('\n')}`;
       },
     });
   }
+}
+
+function lineTest(match: LineMatch): (line: string) => boolean {
+  if (typeof match === 'string') return (line) => line === match;
+  if (match instanceof RegExp) {
+    // A global or sticky pattern keeps its position between tests: each line is tested from its start.
+    const pattern = new RegExp(match.source, match.flags.replace(/[gy]/g, ''));
+    return (line) => pattern.test(line);
+  }
+  return match;
 }

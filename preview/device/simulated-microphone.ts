@@ -11,6 +11,7 @@ import { PermissionStatus, type DebugLog, type MicrophonePermission } from '../.
 import type { DialogChoice } from '../overlay/overlay-model';
 import { PreviewLine } from '../preview-log-lines';
 import type { PermissionPrompt } from './permission-prompts';
+import { RecentList, type Caps } from '../support/recent-list';
 
 export const MIC_SETTINGS = ['granted', 'denied', 'permanently-denied', 'ask'] as const;
 export type MicSetting = (typeof MIC_SETTINGS)[number];
@@ -22,12 +23,16 @@ export interface AppSettingsScreen {
   showAppSettings(appName: string, permissions: string, durationMs: number): Promise<void>;
 }
 
+/** A page may ask again and again: the answers kept are the most recent. */
+export const KEPT_DIALOGS: Caps = { count: 1_000, size: 1_000 };
+
 /** Long enough to see what opened, short enough not to be in the way. */
 export const SETTINGS_DISPLAY_MS = 1500;
 
 export class SimulatedMicrophone implements MicrophonePermission {
-  /** Every dialog the user was shown, with the answer given. */
-  readonly dialogs: DialogChoice[] = [];
+  private readonly answers = new RecentList<DialogChoice>(KEPT_DIALOGS);
+  /** The most recent dialogs the user was shown, by the answer given, oldest first (a live array). */
+  readonly dialogs: DialogChoice[] = this.answers.items;
   requests = 0;
   settingsOpened = 0;
   /** One dialog at a time: a second request waits for the first answer, then decides afresh. */
@@ -74,7 +79,7 @@ export class SimulatedMicrophone implements MicrophonePermission {
     if (this.setting === 'granted' || this.setting === 'permanently-denied') return this.current();
     this.log.write(PreviewLine.dialogShown(MIC_QUESTION));
     const choice = await this.prompt.ask(MIC_QUESTION);
-    this.dialogs.push(choice);
+    this.answers.add(choice);
     this.log.write(PreviewLine.dialogAnswered(choice));
     this.setting = choice === 'allow' ? 'granted' : 'denied';
     return this.current();

@@ -26,6 +26,9 @@ export function vibrationDisplayMs(pattern: readonly number[]): number {
 
 export const HAPTIC_DISPLAY_MS = 450;
 
+/** How many vibrations (and haptic taps) are drawn at once, the most recent. */
+export const DRAWN_AT_ONCE = 8;
+
 /**
  * How much of a pattern is drawn: enough for any pattern a person could
  * tell apart. A page may ask for a million values or a pause of days; the
@@ -124,7 +127,8 @@ export class OverlayRenderer extends EventEmitter {
       length: pattern.length,
       displayMs: vibrationDisplayMs(pattern),
     };
-    this.model.vibrations.push(vibration);
+    // The phone plays one pattern at a time; a page vibrating without pause draws its last few only.
+    this.model.vibrations = [...this.model.vibrations.slice(1 - DRAWN_AT_ONCE), vibration];
     this.later(vibration.displayMs, () => {
       this.model.vibrations = this.model.vibrations.filter((item) => item !== vibration);
     });
@@ -133,7 +137,7 @@ export class OverlayRenderer extends EventEmitter {
 
   showHapticTap(): void {
     const tap = { id: this.nextId++ };
-    this.model.haptics.push(tap);
+    this.model.haptics = [...this.model.haptics.slice(1 - DRAWN_AT_ONCE), tap];
     this.later(HAPTIC_DISPLAY_MS, () => {
       this.model.haptics = this.model.haptics.filter((item) => item !== tap);
     });

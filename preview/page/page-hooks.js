@@ -2,14 +2,18 @@
 // before any page script: it takes the preview's channel (a DevTools binding,
 // one text per call) off the window before the page can see it, puts the
 // app's decision in front of every microphone or camera request, as
-// Android's web view asks its host first, and keeps the page in one window.
+// Android's web view asks its host first, fails a camera capture as a phone
+// whose app holds no camera permission does, and keeps the page in one window.
 // Plain JavaScript, injected as text.
 (function (name, answerName) {
   // A frame in a process of its own gets its channel only once the preview
-  // has reached that process, after this script has run: it is taken when
-  // first needed. A page that plants a channel of its own before then only
-  // talks to itself: the answers come from elsewhere (below).
+  // has reached that process, after this script may have run: it is taken
+  // when first needed, and what is said before then waits here until the
+  // preview says it has arrived (the "reached" word, below). A page that
+  // plants a channel of its own before then only talks to itself: the
+  // answers come from elsewhere.
   var taken;
+  var unsent = [];
   var take = function () {
     if (taken) return taken;
     var found = window[name];
@@ -28,6 +32,7 @@
   var channel = function (message) {
     var send = take();
     if (send) send(message);
+    else unsent[unsent.length] = message;
   };
   take();
 
@@ -46,6 +51,26 @@
   var Failure = DOMException;
   var Text = String;
   var PromiseOf = Promise;
+
+  // The preview's word comes as a window event whose name only the host and this
+  // script know, raised from an isolated world: no page script can raise or catch it.
+  var detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+  var hearHost = function (listener) {
+    apply(addEventListener, window, [
+      answerName,
+      function (event) {
+        listener(Text(apply(detailOf, event, [])));
+      },
+    ]);
+  };
+  hearHost(function (word) {
+    if (word !== 'reached') return;
+    var send = take();
+    if (!send) return;
+    var waiting = unsent;
+    unsent = [];
+    for (var i = 0; i < waiting.length; i++) send(waiting[i]);
+  });
 
   var hasUserAction = function () {
     return apply(isActive, apply(userActivation, navigator, []), []);
@@ -201,11 +226,8 @@
   if (!mediaDevices || typeof mediaDevices.getUserMedia !== 'function') return;
   var original = mediaDevices.getUserMedia;
 
-  // The app's answers come back as a window event whose name only the host
-  // and this script know, raised from an isolated world: no page script can
-  // name it to raise or catch it. Request ids are random, so an answer meant
-  // for an earlier document of the frame finds nothing here.
-  var detailOf = Object.getOwnPropertyDescriptor(CustomEvent.prototype, 'detail').get;
+  // The app's answers come back on the host's event too. Request ids are random,
+  // so an answer meant for an earlier document of the frame finds nothing here.
   var randomValues = Crypto.prototype.getRandomValues;
   var Words = Uint32Array;
   var split = String.prototype.split;
@@ -216,16 +238,13 @@
   var nextRequest = 0;
   var words = apply(randomValues, crypto, [new Words(4)]);
   var documentToken = words[0] + '.' + words[1] + '.' + words[2] + '.' + words[3];
-  apply(addEventListener, window, [
-    answerName,
-    function (event) {
-      var parts = apply(split, Text(apply(detailOf, event, [])), ['\n']);
-      var settle = waiting[parts[0]];
-      if (!settle) return;
-      delete waiting[parts[0]];
-      settle(parts[1] === 'grant');
-    },
-  ]);
+  hearHost(function (word) {
+    var parts = apply(split, word, ['\n']);
+    var settle = waiting[parts[0]];
+    if (!settle) return;
+    delete waiting[parts[0]];
+    settle(parts[1] === 'grant');
+  });
 
   var gated = function getUserMedia(constraints) {
     var self = this;
@@ -242,6 +261,12 @@
           return;
         }
         grantedHere = true;
+        // The app holds no camera permission on the phone: a capture the app lets through with
+        // video cannot start its camera there, and the computer's camera is never opened here.
+        if (video) {
+          reject(new Failure('Could not start video source', 'NotReadableError'));
+          return;
+        }
         try {
           var capture = apply(original, self, [asked]);
           // The host hears why a granted capture failed (no device, most often); the page's own promise is untouched.

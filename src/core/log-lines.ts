@@ -4,17 +4,27 @@
  * a value is appended directly after the message.
  */
 /**
- * A value as it goes into a line: line breaks and other control characters
- * escaped (`\n`, `\u2028`), so that no text from a page can end a line and
- * write one the app never wrote.
+ * A value as it goes into a line: line breaks, other control characters and
+ * format characters escaped (`\n`, `\u2028`, `\u202e`), so that no text from
+ * a page can end a line and write one the app never wrote, nor reorder or
+ * hide what a terminal shows of it (bidi controls, zero-width characters).
  */
 export function logValue(text: string): string {
-  return text.replace(CONTROL, escapeControl);
+  return MAY_HOLD_UNPRINTABLE.test(text) ? text.replace(UNPRINTABLE, escapeUnprintable) : text;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// A wider net of few ranges, quick to scan: most values (ASCII, Chinese) pass it untouched.
+const MAY_HOLD_UNPRINTABLE = /[\u0000-\u001f\u007f-\u00ad\u0600-\u08e2\u180e\u200b-\u206f\ufeff-\ufffb\ud804-\udb40]/;
+
+// The controls (Cc), the line and paragraph separators (Zl, Zp) and every format character (Cf),
+// astral ones as their surrogate pairs: written out, since a Unicode property class costs a
+// long message several times as much to scan. A unit test holds it to the runtime's own tables.
+export const UNPRINTABLE =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|\ud804[\udcbd\udccd]|\ud80d[\udc30-\udc3f]|\ud82f[\udca0-\udca3]|\ud834[\udd73-\udd7a]|\udb40[\udc01\udc20-\udc7f]/g;
 const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-const escapeControl = (char: string) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+const escapeUnprintable = (char: string) => SHORT_ESCAPES[char] ?? codePointEscape(char.codePointAt(0) ?? 0);
+const codePointEscape = (code: number) =>
+  code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
 const v = logValue;
 
 export const LogLine = {

@@ -187,7 +187,8 @@ export class JsBridge {
   }
 
   dispatch(window, new EventOf('QALVEROReady'));
-  logLine('\\u2705 QALVERO Bridge initialized (' + A.platform + ' v' + A.appVersion + ')');
+  // The values it set, as it holds them: the page's object, read again here, could throw or lie.
+  logLine('\\u2705 QALVERO Bridge initialized (' + ${literal(platform)} + ' v' + ${literal(APP_VERSION)} + ')');
   return ${literal(BRIDGE_INSTALLED)};
 })()`;
   }

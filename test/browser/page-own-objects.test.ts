@@ -140,6 +140,33 @@ describe("a page's own window.QALVERO takes the bridge", () => {
   });
 });
 
+describe("after the ready event, the script reads nothing more of the page's object", () => {
+  it('a member that throws on its second read: installed, ready once, and the usual console line', async () => {
+    const { page } = suite;
+    await openFixture(page, {
+      body: `<script>${READY_COUNTER}
+        var stored, reads = 0;
+        window.QALVERO = {};
+        Object.defineProperty(window.QALVERO, 'platform', {
+          get: function () { if (++reads > 1) throw new Error('read twice'); return stored; },
+          set: function (value) { stored = value; },
+          configurable: true,
+        });
+      </script>`,
+    });
+    const logged: string[] = [];
+    const listener = (message: { text(): string }) => logged.push(message.text());
+    page.on('console', listener);
+    try {
+      expect(await page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+      expect(await page.evaluate('window.__ready')).toBe(1);
+      await expect.poll(() => logged).toContain('✅ QALVERO Bridge initialized (android v1.0.0)');
+    } finally {
+      page.off('console', listener);
+    }
+  });
+});
+
 describe('an object that cannot take the bridge at all', () => {
   it.each([
     ['not extensible', 'window.QALVERO = Object.preventExtensions({});', /^failed:TypeError: /],

@@ -390,7 +390,9 @@ describe('npm start as a smoke test', () => {
         address,
       ]);
       expect(result.code).toBe(1);
-      expect(result.stderr).toMatch(/^main-frame loads stopped: 0 of 1 within \d+ ms\n$/);
+      expect(result.stderr).toMatch(
+        /^the server did not answer the request for http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx within 2 s\n$/,
+      );
     } finally {
       await closed(server);
     }

@@ -137,10 +137,12 @@ describe('a page of another origin', () => {
     const unreachable = 'http://127.0.0.1:9/nothing';
     await preview.page.evaluate((address) => (location.href = address), unreachable);
 
-    await preview.waitForLine(`⚠️ [Preview] 无法打开页面，显示错误页: ${unreachable}`);
+    await preview.waitForLine(
+      `⚠️ [Preview] 无法打开页面（浏览器不允许访问这个端口 net::ERR_UNSAFE_PORT），显示错误页: ${unreachable}`,
+    );
     await preview.waitForLoadStop(2);
-    // The error page is a document with no origin of its own, and says so.
-    await preview.waitForLine('⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: null');
+    // The error page is Chromium's own document, and the app's line names it.
+    await preview.waitForLine('⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: chrome-error://chromewebdata');
     expect((await preview.overlayState()).spinner).toBeNull();
   });
 });

@@ -99,13 +99,31 @@ describe('the page asking for the microphone', () => {
     expect(preview.device.microphone.requests).toBe(2);
   });
 
-  it('grants a camera-only request without asking for the microphone', async () => {
+  it('grants a camera-only request without asking for the microphone; the camera then fails to start, as on the phone', async () => {
     const preview = await shownPage('denied');
     const before = preview.lines.length;
 
-    expect(await askForMicrophone(preview, { video: true })).toBe('stream with 0 audio and 1 video tracks');
+    // The app has no camera permission on the phone: the web view cannot open the camera it granted.
+    expect(await askForMicrophone(preview, { video: true })).toBe('NotReadableError: Could not start video source');
     expect(preview.lines.slice(before)).toEqual(['🎙️ [WebView] 权限请求: [android.webkit.resource.VIDEO_CAPTURE]']);
     expect(preview.device.microphone.requests).toBe(1); // the one at start-up
+  });
+
+  it("never opens the computer's camera, even with the microphone granted and asked for together", async () => {
+    const preview = await shownPage('granted');
+    expect(await askForMicrophone(preview, { audio: true, video: true })).toBe(
+      'NotReadableError: Could not start video source',
+    );
+    expect(await askForMicrophone(preview)).toBe('stream with 1 audio and 0 video tracks');
+    // Nor can a page that gets round the request's gate: the browser's own camera permission stays shut.
+    const browserSays = await preview.page.evaluate(() =>
+      Promise.all(
+        ['camera', 'microphone'].map((name) =>
+          navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state),
+        ),
+      ),
+    );
+    expect(browserSays).toEqual(['denied', 'granted']);
   });
 
   it('shows the input level of the microphone on the sample page', async () => {

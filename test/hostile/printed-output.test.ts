@@ -20,10 +20,12 @@ afterEach(async () => {
 });
 
 // Every kind of character that could end a line or steer a terminal, between two words.
-const NASTY = 'a\nb\rc\u2028d\u2029e\u001b[2J\u001b[1Af\u0007g\u0000h\u007fi\u009bj\tk';
-const NASTY_ESCAPED = 'a\\nb\\rc\\u2028d\\u2029e\\u001b[2J\\u001b[1Af\\u0007g\\u0000h\\u007fi\\u009bj\\tk';
-/** A control character, a line break or a line or paragraph separator anywhere in the printed text but a line's end. */
-const UNESCAPED = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
+// Bidi controls and zero-width characters too: they reorder or hide the rest of the line, the app's own text included.
+const NASTY = 'a\nb\rc\u2028d\u2029e\u001b[2J\u001b[1Af\u0007g\u0000h\u007fi\u009bj\tk\u202el\u2066m\u200bn';
+const NASTY_ESCAPED =
+  'a\\nb\\rc\\u2028d\\u2029e\\u001b[2J\\u001b[1Af\\u0007g\\u0000h\\u007fi\\u009bj\\tk\\u202el\\u2066m\\u200bn';
+/** A control, format, line or paragraph separator character anywhere in the printed text but a line's end. */
+const UNESCAPED = /(?!\n)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 async function printedBy(pages: Record<string, string>) {
   const pair: HostileServers = await serveHostile(pages);
