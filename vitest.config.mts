@@ -1,14 +1,37 @@
 import { defineConfig } from 'vitest/config';
 
+/** Files that start the Android harness: each keeps a process of its own (see test/android/support). */
+const ANDROID = ['test/android/**/*.test.ts', 'test/**/*.android.test.ts', 'test/contract/android-*.test.ts'];
+/** The page authors' kit in DOM windows of their own: no browser to share. */
+const KIT = ['test/kit/**/*.test.ts', 'test/**/*.kit.test.ts'];
+/** Files that drive Chromium: they share their worker's browsers (test/support/worker-browsers.ts). */
+const CHROMIUM = [
+  'test/browser/**/*.test.ts',
+  'test/e2e/**/*.test.ts',
+  'test/hostile/**/*.test.ts',
+  'test/behaviour/**/*.test.ts',
+  'test/contract/**/*.test.ts',
+];
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
-    // Browser tests start Chromium; give them room on a loaded machine.
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    globalSetup: ['test/support/run-temp-dir.ts'],
+    // Only the few real limits are time-outs; tests wait on the events they are about.
+    // These leave a machine loaded several times over its cores room to get there.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     // A poll waits on the preview's page; a loaded machine needs more than the default second.
-    expect: { poll: { timeout: 10_000 } },
+    expect: { poll: { timeout: 30_000 } },
     // The Android bundle is loaded by Node itself, exactly as webpack wrote it (see test/android/support).
     server: { deps: { external: [/\/platforms\/android\//] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'isolated', include: ['test/unit/**/*.test.ts', 'test/bench/**/*.test.ts', ...ANDROID, ...KIT] },
+      },
+      // A file's own state stays its own: these files change no module state, globals or
+      // environment that outlive them; what they share is the worker's browsers.
+      { extends: true, test: { name: 'chromium', include: CHROMIUM, exclude: [...ANDROID, ...KIT], isolate: false } },
+    ],
   },
 });

@@ -4,8 +4,7 @@
  * the raw echo on a Playwright session and Playwright's echo of the same message. Calls per second from the first
  * call to the last settlement, and how many did not resolve, measured in the page.
  */
-import type { Page } from 'playwright-core';
-import type { Way } from './echoes';
+import type { BenchPage, Way } from './echoes';
 import { pairedRatio, rotating, summarize, type PairedRatio, type Summary } from './stats';
 
 export interface BurstOutcome {
@@ -15,7 +14,7 @@ export interface BurstOutcome {
 }
 
 /** `timeoutMs` undefined: the bridge's default. The echoes have no timeout. */
-export function burst(page: Page, way: Way, size: number, timeoutMs?: number): Promise<BurstOutcome> {
+export function burst(page: BenchPage, way: Way, size: number, timeoutMs?: number): Promise<BurstOutcome> {
   return page.evaluate(
     async ({ name, n, timeout }) => {
       const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> })
@@ -39,6 +38,7 @@ export interface BurstFigures {
   burstThroughput: Summary;
   channelEchoThroughput: Summary;
   rawEchoThroughput: Summary;
+  pipeEchoThroughput: Summary;
   playwrightEchoThroughput: Summary;
   /** Bridge median throughput / raw echo median throughput. */
   burstThroughputRatio: number;
@@ -59,17 +59,25 @@ export interface BurstFigures {
     vsRawEcho: PairedRatio;
     rawEchoVsChannelEcho: PairedRatio;
     atDefaultTimeoutVsChannelEcho: PairedRatio;
+    vsPipeEcho: PairedRatio;
+    channelEchoVsPipeEcho: PairedRatio;
   };
 }
 
 const GENEROUS_MS = 120_000;
 
-/** Needs the echoes installed in the page. */
-export async function benchBurst(page: Page, { size = 10_000, rounds = 10 } = {}): Promise<BurstFigures> {
+/** Needs the echoes installed in the page, and the pipe echo's page. */
+export async function benchBurst(
+  page: BenchPage,
+  pipe: BenchPage,
+  { size = 10_000, rounds = 10 } = {},
+): Promise<BurstFigures> {
   for (const way of ['bridge', 'channel', 'raw', 'playwright'] as const) await burst(page, way, 1000, GENEROUS_MS); // warm-up
+  await burst(pipe, 'pipe', 1000);
   const outcomes = await rotating(rounds, {
     channel: () => burst(page, 'channel', size),
     raw: () => burst(page, 'raw', size),
+    pipe: () => burst(pipe, 'pipe', size),
     bridge: () => burst(page, 'bridge', size, GENEROUS_MS),
     bridgeDefault: () => burst(page, 'bridge', size),
     playwright: () => burst(page, 'playwright', size),
@@ -86,6 +94,7 @@ export async function benchBurst(page: Page, { size = 10_000, rounds = 10 } = {}
     burstThroughput,
     channelEchoThroughput: throughput(outcomes.channel),
     rawEchoThroughput,
+    pipeEchoThroughput: throughput(outcomes.pipe),
     playwrightEchoThroughput,
     burstThroughputRatio: burstThroughput.median / rawEchoThroughput.median,
     burstThroughputVsPlaywrightEcho: burstThroughput.median / playwrightEchoThroughput.median,
@@ -101,6 +110,8 @@ export async function benchBurst(page: Page, { size = 10_000, rounds = 10 } = {}
       vsRawEcho: pairedRatio(perRound(outcomes.bridge), perRound(outcomes.raw)),
       rawEchoVsChannelEcho: pairedRatio(perRound(outcomes.raw), perRound(outcomes.channel)),
       atDefaultTimeoutVsChannelEcho: pairedRatio(perRound(outcomes.bridgeDefault), perRound(outcomes.channel)),
+      vsPipeEcho: pairedRatio(perRound(outcomes.bridge), perRound(outcomes.pipe)),
+      channelEchoVsPipeEcho: pairedRatio(perRound(outcomes.channel), perRound(outcomes.pipe)),
     },
   };
 }

@@ -13,10 +13,11 @@ export interface DispatchFigures {
   dispatchRatio: number;
 }
 
-export async function benchDispatch(): Promise<DispatchFigures> {
+export async function benchDispatch({ samples = 40, batch = 5000 } = {}): Promise<DispatchFigures> {
   const done = Promise.resolve('ok');
   const controller: WebViewController = {
     evaluateJavascript: () => done,
+    deliver: () => done,
     addJavaScriptHandler: () => {},
   };
   const state = await mountSilentApp(controller);
@@ -25,7 +26,7 @@ export async function benchDispatch(): Promise<DispatchFigures> {
   const { measured, baseline } = await interleaved(
     () => state._handleBridgeMessage(BENCH_MESSAGE),
     () => (sink = JSON.parse(BENCH_MESSAGE)),
-    { samples: 40, batch: 5000 },
+    { samples, batch },
   );
   void sink;
   const dispatchNs = summarize(measured);

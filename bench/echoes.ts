@@ -10,8 +10,11 @@
  *   Playwright's client adds to every command;
  * - Playwright's echo: `exposeBinding` and `page.evaluate`.
  *
- * Both carry the message the bridge would send (the same JSON text) and
- * evaluate it back as the reply, so each moves the same bytes both ways.
+ * - the pipe echo (pipe-echo.ts): the channel echo's shape on Chromium's
+ *   pipe, in a Chromium of its own: the transport's floor.
+ *
+ * Each carries the message the bridge would send (the same JSON text) and
+ * evaluates it back as the reply, so each moves the same bytes both ways.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { openPageChannel } from '../preview/chromium/channel-endpoint';
@@ -21,17 +24,19 @@ import type { Preview } from '../preview/start-preview';
 const CHANNEL_BINDING = '__benchChannelEcho';
 const RAW_BINDING = '__benchRawEcho';
 const PLAYWRIGHT_BINDING = '__benchPlaywrightEcho';
+/** The pipe echo's, in a Chromium of its own (pipe-echo.ts). */
+export const PIPE_BINDING = '__benchPipeEcho';
 /** The page-side event the bridge's big messages come back on. */
 const BIG_EVENT = 'benchBig';
 
 /**
- * The payload of both echoes: the caller's id, a LF, the message text. The
- * reply has the shape of the app's delivery scripts, a function called at
- * once around the data, which V8 compiles differently from a bare expression.
+ * The payload of every echo: the caller's id, a LF, the message text. The
+ * reply is the smallest script that hands the data back: one call, with the
+ * id and the data as literals, nothing wrapped around them.
  */
-function replyScript(payload: string): string {
+export function replyScript(payload: string): string {
   const cut = payload.indexOf('\n');
-  return `(function(){window.__bench.done(${JSON.stringify(payload.slice(0, cut))}, ${payload.slice(cut + 1)});return 'ok';})()`;
+  return `window.__bench.done(${JSON.stringify(payload.slice(0, cut))},${payload.slice(cut + 1)})`;
 }
 
 /**
@@ -45,7 +50,8 @@ const PAGE_SIDE = `(function () {
   var pending = Object.create(null);
   var counter = 0;
   var bigArrived = null;
-  window.QALVERO.on(${JSON.stringify(BIG_EVENT)}, function (data) { var done = bigArrived; bigArrived = null; if (done) done(data); });
+  // The pipe echo's page has no bridge.
+  if (window.QALVERO) window.QALVERO.on(${JSON.stringify(BIG_EVENT)}, function (data) { var done = bigArrived; bigArrived = null; if (done) done(data); });
   function smallMessage(id) {
     return JSON.stringify({ method: 'getDeviceInfo', params: {}, callbackId: 'cb_' + id + '_' + Date.now() });
   }
@@ -71,6 +77,7 @@ const PAGE_SIDE = `(function () {
     done: function (id, data) { var resolve = pending[id]; delete pending[id]; resolve(data); },
     channel: echoWay(function (payload) { window.${CHANNEL_BINDING}(payload); }),
     raw: echoWay(function (payload) { window.${RAW_BINDING}(payload); }),
+    pipe: echoWay(function (payload) { window.${PIPE_BINDING}(payload); }),
     // Playwright answers every binding call with an evaluation of its own; waiting
     // for it too keeps that work inside the call instead of in the next one's time.
     playwright: echoWay(function (payload) { return window.${PLAYWRIGHT_BINDING}(payload); }),
@@ -86,7 +93,13 @@ const PAGE_SIDE = `(function () {
   };
 })();`;
 
-export type Way = 'bridge' | 'channel' | 'raw' | 'playwright';
+/** The page side's text, for a page the benchmark drives without Playwright. */
+export const echoPageSide = (): string => PAGE_SIDE;
+
+export type Way = 'bridge' | 'channel' | 'raw' | 'playwright' | 'pipe';
+
+/** What the ways' page functions run in: the preview's page, or the pipe echo's. */
+export type BenchPage = Pick<Page, 'evaluate'>;
 
 export interface Echoes {
   page: Page;

@@ -2,7 +2,7 @@
  * The host's CPU time per page message, the whole way from the channel's
  * payload to the delivery script: the registry decodes the payload, the
  * bridge's page handler checks the sender's origin, `_AppWebViewState` reads
- * and runs the message and builds the result's script. The log is silent and
+ * and runs the message and builds the result's delivery call (the text Android evaluates). The log is silent and
  * the controller's evaluation a resolved promise, so what is left is the app's
  * own work. Against `JSON.parse` of the same message text.
  */
@@ -12,6 +12,7 @@ import { BENCH_BASE_ADDRESS, BENCH_MESSAGE, mountSilentApp } from './silent-app'
 import { interleaved, summarize, type Summary } from './stats';
 import { ONE_TEXT_TAG, PAGE_HANDLER_NAME } from '../src/protocol/protocol';
 import { PageHandlerRegistry } from '../src/core/page-handler-registry';
+import { deliveryCall } from '../src/page/page-delivery';
 
 export interface HostCpuFigures {
   hostCpuPerMessageNs: Summary;
@@ -29,13 +30,18 @@ async function mountedRegistry(): Promise<{ registry: PageHandlerRegistry; scrip
       scripts++;
       return done;
     },
+    deliver: (delivery) => {
+      scripts++;
+      deliveryCall(delivery);
+      return done;
+    },
     addJavaScriptHandler: (name, handler) => registry.register(name, handler),
   };
   await mountSilentApp(controller);
   return { registry, scripts: () => scripts };
 }
 
-export async function benchHostCpu(): Promise<HostCpuFigures> {
+export async function benchHostCpu({ samples = 40, batch = 5000 } = {}): Promise<HostCpuFigures> {
   const { registry, scripts } = await mountedRegistry();
   const payload = `${ONE_TEXT_TAG}${PAGE_HANDLER_NAME}\n${BENCH_MESSAGE}`;
   const sender: PageSender = { origin: BENCH_BASE_ADDRESS };
@@ -46,7 +52,7 @@ export async function benchHostCpu(): Promise<HostCpuFigures> {
   const { measured, baseline } = await interleaved(
     () => registry.dispatch(payload, sender),
     () => (sink = JSON.parse(BENCH_MESSAGE)),
-    { samples: 40, batch: 5000, clock: 'cpu' },
+    { samples, batch, clock: 'cpu' },
   );
   void sink;
   const hostCpuPerMessageNs = summarize(measured);

@@ -1,13 +1,20 @@
 /**
  * What the host keeps per call: the Node heap after garbage collection,
- * before and after 50,000 `callWithResult` calls made one after another
- * through the whole preview. The preview's log keeps at most KEPT_LINES
- * lines, so the warm-up first fills it: what is measured is what the
- * channel, the app and a full log keep from then on.
+ * before and after at least `calls` `callWithResult` calls made one after
+ * another through the whole preview.
+ *
+ * Every call writes a log line, and the preview's log keeps only its most
+ * recent lines (so many lines, so many characters, whichever comes first):
+ * it grows past its cap by a tenth, then lets go of its oldest lines at once.
+ * Both heap readings are taken at that same point of the log's cycle, just
+ * after it has let go, whatever its caps are and whichever of them the lines
+ * reach: the warm-up fills it by calls until it lets go, the measured calls
+ * go on until it has let go again after `calls`. What is left between the
+ * readings is what the channel, the app and a full log keep per call.
  */
-import type { Page } from 'playwright-core';
-import { KEPT_LINES } from '../preview/device/preview-log';
 import type { Preview } from '../preview/start-preview';
+import { burst } from './burst-bench';
+import type { BenchPage } from './echoes';
 import { sequentialMs } from './round-trip-bench';
 
 export interface HostHeapFigures {
@@ -23,17 +30,29 @@ function collectedHeap(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** Calls in steps of `step` until the log has let go of its oldest lines; how many calls that took. */
+async function untilTheLogLetsGo(preview: Preview, step: (count: number) => Promise<unknown>, count: number) {
+  // The log cannot grow without letting go: a step that writes no line is a broken run.
+  for (let made = count; ; made += count) {
+    const before = preview.lines.length;
+    await step(count);
+    if (preview.lines.length < before) return made;
+    if (preview.lines.length === before) throw new Error('the calls wrote no log lines');
+  }
+}
+
 export async function benchHostHeap(
   preview: Preview,
-  page: Page,
-  calls = 50_000,
-  chunk = 1000,
+  page: BenchPage,
+  { calls = 50_000, step = 100 } = {},
 ): Promise<HostHeapFigures> {
-  // Warm-up: code, caches, the registry's first entries, and a log at its cap (every call writes a line).
-  for (let done = 0; done < KEPT_LINES; done += chunk) await sequentialMs(page, 'bridge', chunk);
-  if (preview.lines.length < KEPT_LINES - chunk) throw new Error('the warm-up did not fill the log');
+  // Warm-up: code, caches, the registry's first entries, and a full log. Bursts fill it sooner.
+  await untilTheLogLetsGo(preview, (count) => burst(page, 'bridge', count * 10, 120_000), step);
+  const sequential = (count: number) => sequentialMs(page, 'bridge', count);
+  await untilTheLogLetsGo(preview, sequential, step);
   const before = collectedHeap();
-  for (let done = 0; done < calls; done += chunk) await sequentialMs(page, 'bridge', chunk);
+  let made = 0;
+  while (made < calls) made += await untilTheLogLetsGo(preview, sequential, step);
   const after = collectedHeap();
-  return { hostHeapCalls: calls, hostHeapBytesPerCall: (after - before) / calls };
+  return { hostHeapCalls: made, hostHeapBytesPerCall: (after - before) / made };
 }

@@ -5,12 +5,11 @@
  * Each call is timed on its own in the page (whose clock reads to 5 µs on
  * the isolated origin), so the p95 is the p95 of single calls.
  */
-import type { Page } from 'playwright-core';
-import type { Way } from './echoes';
+import type { BenchPage, Way } from './echoes';
 import { pairedRatio, roundMedian, rotating, summarize, type PairedRatio, type Summary } from './stats';
 
 /** Milliseconds of each of `count` calls made one after another. */
-export function sequentialMs(page: Page, way: Way, count: number): Promise<number[]> {
+export function sequentialMs(page: BenchPage, way: Way, count: number): Promise<number[]> {
   return page.evaluate(
     async ({ name, n }) => {
       const small = (window as unknown as { __bench: Record<string, { small(timeoutMs?: number): Promise<unknown> }> })
@@ -34,16 +33,29 @@ export interface RoundTripFigures {
   /** Bridge median / raw echo median. */
   roundTripRatio: number;
   roundTripP95Ratio: number;
+  pipeEchoMs: Summary;
   /** Bridge / channel echo, round by round (the medians of each round's calls). */
-  roundTrip: { vsChannelEcho: PairedRatio; vsRawEcho: PairedRatio; rawEchoVsChannelEcho: PairedRatio };
+  roundTrip: {
+    vsChannelEcho: PairedRatio;
+    vsRawEcho: PairedRatio;
+    rawEchoVsChannelEcho: PairedRatio;
+    vsPipeEcho: PairedRatio;
+    channelEchoVsPipeEcho: PairedRatio;
+  };
 }
 
-/** Needs the echoes installed in the page. */
-export async function benchRoundTrip(page: Page, { rounds = 20, perRound = 50 } = {}): Promise<RoundTripFigures> {
+/** Needs the echoes installed in the page, and the pipe echo's page. */
+export async function benchRoundTrip(
+  page: BenchPage,
+  pipe: BenchPage,
+  { rounds = 20, perRound = 50 } = {},
+): Promise<RoundTripFigures> {
   for (const way of ['bridge', 'channel', 'raw'] as const) await sequentialMs(page, way, 200); // warm-up
+  await sequentialMs(pipe, 'pipe', 200);
   const samples = await rotating(rounds, {
     channel: () => sequentialMs(page, 'channel', perRound),
     raw: () => sequentialMs(page, 'raw', perRound),
+    pipe: () => sequentialMs(pipe, 'pipe', perRound),
     bridge: () => sequentialMs(page, 'bridge', perRound),
   });
   const roundTripMs = summarize(samples.bridge.flat());
@@ -54,12 +66,15 @@ export async function benchRoundTrip(page: Page, { rounds = 20, perRound = 50 } 
     roundTripMs,
     channelEchoMs,
     rawEchoMs,
+    pipeEchoMs: summarize(samples.pipe.flat()),
     roundTripRatio: roundTripMs.median / rawEchoMs.median,
     roundTripP95Ratio: roundTripMs.p95 / rawEchoMs.p95,
     roundTrip: {
       vsChannelEcho: pairedRatio(perRoundMedian('bridge'), perRoundMedian('channel')),
       vsRawEcho: pairedRatio(perRoundMedian('bridge'), perRoundMedian('raw')),
       rawEchoVsChannelEcho: pairedRatio(perRoundMedian('raw'), perRoundMedian('channel')),
+      vsPipeEcho: pairedRatio(perRoundMedian('bridge'), perRoundMedian('pipe')),
+      channelEchoVsPipeEcho: pairedRatio(perRoundMedian('channel'), perRoundMedian('pipe')),
     },
   };
 }

@@ -1,12 +1,14 @@
 /**
  * `npm run bench`: every bridge benchmark in one run on this machine, each
  * against a baseline measured in the same run, printed as a table. With
- * `--json FILE` the figures are also written to FILE. Nothing here asserts
- * anything about time.
+ * `--json FILE` the figures are also written to FILE, stage by stage as each
+ * ends. `--quick` runs every stage with small counts (about a minute on an
+ * idle machine): a check that the benchmark still runs, not a measurement.
+ * Nothing here asserts anything about time.
  */
-import { writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
 import { launchPreviewChromium } from '../preview/chromium/launch-chromium';
 import { startPreview } from '../preview/start-preview';
 import { benchBurst } from './burst-bench';
@@ -20,13 +22,11 @@ import { benchLargeMessage, type Content } from './large-message-bench';
 import { benchRoundTrip } from './round-trip-bench';
 import { benchStartup } from './startup-bench';
 import type { PairedRatio, Summary } from './stats';
-
-interface Row {
-  benchmark: string;
-  measured: string;
-  baseline: string;
-  ratio: string;
-}
+import { BenchReport, type Row } from './bench-report';
+import { startPipeEcho } from './pipe-echo';
+import { benchLaunch } from './launch-bench';
+import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
+import { counts } from './bench-counts';
 
 const fmt = (value: number, unit: string) => `${value < 10 ? value.toFixed(3) : value.toFixed(1)} ${unit}`;
 
@@ -63,6 +63,9 @@ function putRatio(figures: Record<string, unknown>, name: string, ratio: PairedR
   figures[`${name}Spread`] = ratio.spread;
 }
 
+/** What is being measured now, on stderr: a run takes minutes on a busy machine. */
+const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
+
 const MB = 1024 * 1024;
 const LARGE: readonly { content: Content; megabytes: number; rounds: number; member: string }[] = [
   { content: 'plain', megabytes: 1, rounds: 10, member: 'plain1MbRatio' },
@@ -71,52 +74,148 @@ const LARGE: readonly { content: Content; megabytes: number; rounds: number; mem
   { content: 'quoteHeavy', megabytes: 10, rounds: 3, member: 'quoteHeavy10MbRatio' },
 ];
 
-/** What is being measured now, on stderr: a run takes minutes on a busy machine. */
-const progress = (what: string) => process.stderr.write(`bench: ${what}\n`);
-
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { json: { type: 'string' } } });
-  const rows: Row[] = [];
-  const figures: Record<string, unknown> = {
-    machine: { cpu: cpus()[0]?.model, cores: cpus().length, node: process.version },
-  };
+  const { values } = parseArgs({ options: { json: { type: 'string' }, quick: { type: 'boolean' } } });
+  const quick = values.quick === true;
+  const count = counts(quick);
+  const report = new BenchReport(
+    values.json,
+    {
+      machine: { cpu: cpus()[0]?.model, cores: cpus().length, node: process.version, loadAverage: loadavg() },
+      quick,
+    },
+    progress,
+  );
 
-  const dispatch = await benchDispatch();
-  Object.assign(figures, dispatch);
-  rows.push(
-    row(
-      'dispatch: _handleBridgeMessage vs JSON.parse (median per message)',
-      dispatch.dispatchNs,
-      dispatch.jsonParseNs,
-      'ns',
-    ),
-  );
-  const hostCpu = await benchHostCpu();
-  Object.assign(figures, hostCpu);
-  rows.push(
-    row(
-      'host CPU: channel payload to delivery script vs JSON.parse (median per message)',
-      hostCpu.hostCpuPerMessageNs,
-      hostCpu.jsonParseCpuNs,
-      'ns',
-    ),
-  );
+  await report.stage('dispatch', async (figures, rows) => {
+    const dispatch = await benchDispatch(count.dispatch);
+    Object.assign(figures, dispatch);
+    rows.push(
+      row(
+        'dispatch: _handleBridgeMessage vs JSON.parse (median per message)',
+        dispatch.dispatchNs,
+        dispatch.jsonParseNs,
+        'ns',
+      ),
+    );
+  });
+  await report.stage('host CPU', async (figures, rows) => {
+    const hostCpu = await benchHostCpu(count.dispatch);
+    Object.assign(figures, hostCpu);
+    rows.push(
+      row(
+        'host CPU: channel payload to delivery call vs JSON.parse (median per message)',
+        hostCpu.hostCpuPerMessageNs,
+        hostCpu.jsonParseCpuNs,
+        'ns',
+      ),
+    );
+  });
 
   const pages = await serveIsolatedSamplePages();
-  const browser = await launchPreviewChromium(true);
   try {
-    // The whole host, its debug log included, with the terminal output going nowhere.
-    const preview = await startPreview({ browser, baseAddress: pages.baseAddress, output: () => {}, mic: 'granted' });
-    try {
-      await preview.waitForReady();
-      const echoes = await installEchoes(preview);
-      const { page } = echoes;
-      progress('round trip');
-      const roundTrip = await benchRoundTrip(page);
+    const browser = await report.stage('launch', () => launchPreviewChromium(true));
+    if (browser) {
+      try {
+        await previewStages(report, browser, pages.baseAddress, count);
+        await report.stage('start-up', async (figures, rows) => {
+          const startup = await benchStartup(browser, pages.baseAddress, count.startupRounds);
+          Object.assign(figures, startup);
+          putRatio(figures, 'startupRatio', startup.startup);
+          rows.push(
+            row(
+              'start-up to the first QALVEROReady vs bare load + bridge script on its own connection (median)',
+              startup.startupMs,
+              startup.bareLoadMs,
+              'ms',
+            ),
+            pairedRow('start-up / bare load, paired by round [min, max]', startup.startup),
+          );
+        });
+        await report.stage('injection', async (figures, rows) => {
+          const page = await browser.newPage();
+          const injection = await benchInjection(page, count.injectionRounds);
+          Object.assign(figures, injection);
+          rows.push(
+            row(
+              'injection: bridge script vs empty function (median evaluation)',
+              injection.injectionMs,
+              injection.emptyEvaluationMs,
+              'ms',
+            ),
+          );
+        });
+      } finally {
+        await browser.close();
+      }
+    } else {
+      for (const name of PREVIEW_STAGES) report.skip(name, 'launch');
+    }
+    await report.stage('launch to usable', async (figures, rows) => {
+      const launch = await benchLaunch(pages.baseAddress, count.launchRounds);
+      Object.assign(figures, launch);
+      putRatio(figures, 'launchToUsableRatio', launch.launchToUsable);
+      rows.push(
+        row(
+          "launch to the first call answered vs the pipe echo's launch to its first echo (median)",
+          launch.launchToUsableMs,
+          launch.pipeEchoLaunchMs,
+          'ms',
+        ),
+        pairedRow('launch to usable / pipe echo, paired by round [min, max]', launch.launchToUsable),
+      );
+    });
+  } finally {
+    await pages.close();
+  }
+
+  console.table(report.rows);
+  if (report.failures > 0) {
+    progress(`stages that did not finish: ${Object.keys(report.figures.failedStages as object).join(', ')}`);
+    process.exitCode = 1;
+  }
+}
+
+/** The stages on the preview's page, beside the echoes; each needs the preview and the pipe echo set up. */
+const PREVIEW_STAGES = [
+  'round trip',
+  'burst',
+  ...LARGE.map(({ member }) => member),
+  'host heap',
+  'start-up',
+  'injection',
+];
+
+async function previewStages(
+  report: BenchReport,
+  browser: Browser,
+  baseAddress: string,
+  count: ReturnType<typeof counts>,
+): Promise<void> {
+  const pipe = await report.stage('pipe echo', () => startPipeEcho(baseAddress + VOICE_DIALOGUE_PATH));
+  // The whole host, its debug log included, with the terminal output going nowhere.
+  const preview = await report.stage('preview', async () => {
+    const started = await startPreview({ browser, baseAddress, output: () => {}, mic: 'granted' });
+    await started.waitForReady();
+    return started;
+  });
+  const echoes = preview && (await report.stage('echoes', () => installEchoes(preview)));
+  try {
+    if (!pipe || !preview || !echoes) {
+      const missing = !pipe ? 'pipe echo' : !preview ? 'preview' : 'echoes';
+      for (const name of PREVIEW_STAGES.slice(0, -2)) report.skip(name, missing);
+      return;
+    }
+    const { page } = echoes;
+    const pipePage = pipe.driver;
+    await report.stage('round trip', async (figures, rows) => {
+      const roundTrip = await benchRoundTrip(page, pipePage, count.roundTrip);
       Object.assign(figures, roundTrip);
       putRatio(figures, 'roundTripVsChannelEcho', roundTrip.roundTrip.vsChannelEcho);
       putRatio(figures, 'roundTripVsRawEcho', roundTrip.roundTrip.vsRawEcho);
       putRatio(figures, 'rawEchoVsChannelEchoRoundTrip', roundTrip.roundTrip.rawEchoVsChannelEcho);
+      putRatio(figures, 'roundTripVsPipeEcho', roundTrip.roundTrip.vsPipeEcho);
+      putRatio(figures, 'channelEchoVsPipeEchoRoundTrip', roundTrip.roundTrip.channelEchoVsPipeEcho);
       rows.push(
         row(
           'round trip: callWithResult vs channel echo (median per call)',
@@ -128,6 +227,8 @@ async function main(): Promise<void> {
           'round trip: callWithResult / channel echo, paired by round [min, max]',
           roundTrip.roundTrip.vsChannelEcho,
         ),
+        pairedRow('round trip: callWithResult / pipe echo, paired by round', roundTrip.roundTrip.vsPipeEcho),
+        pairedRow('round trip: channel echo / pipe echo, paired by round', roundTrip.roundTrip.channelEchoVsPipeEcho),
         pairedRow(
           'round trip: raw echo (Playwright session) / channel echo, paired by round',
           roundTrip.roundTrip.rawEchoVsChannelEcho,
@@ -146,15 +247,18 @@ async function main(): Promise<void> {
           'p95',
         ),
       );
+    });
 
-      progress('burst');
-      const burst = await benchBurst(page);
+    await report.stage('burst', async (figures, rows) => {
+      const burst = await benchBurst(page, pipePage, count.burst);
       Object.assign(figures, burst);
       const calls = `${burst.burstRounds} × ${burst.burstSize}`;
       putRatio(figures, 'burstVsChannelEcho', burst.burst.vsChannelEcho);
       putRatio(figures, 'burstVsRawEcho', burst.burst.vsRawEcho);
       putRatio(figures, 'rawEchoVsChannelEchoBurst', burst.burst.rawEchoVsChannelEcho);
       putRatio(figures, 'burstAtDefaultTimeoutVsChannelEcho', burst.burst.atDefaultTimeoutVsChannelEcho);
+      putRatio(figures, 'burstVsPipeEcho', burst.burst.vsPipeEcho);
+      putRatio(figures, 'channelEchoVsPipeEchoBurst', burst.burst.channelEchoVsPipeEcho);
       rows.push(
         row(
           `burst: ${calls} calls vs channel echo (median calls/s; lost ${burst.burstLost})`,
@@ -167,6 +271,8 @@ async function main(): Promise<void> {
           `burst, default 10 s timeout / channel echo, paired by round (lost ${burst.burstLostAtDefaultTimeout})`,
           burst.burst.atDefaultTimeoutVsChannelEcho,
         ),
+        pairedRow('burst: bridge / pipe echo throughput, paired by round', burst.burst.vsPipeEcho),
+        pairedRow('burst: channel echo / pipe echo throughput, paired by round', burst.burst.channelEchoVsPipeEcho),
         pairedRow(
           'burst: raw echo (Playwright session) / channel echo, paired by round',
           burst.burst.rawEchoVsChannelEcho,
@@ -178,93 +284,52 @@ async function main(): Promise<void> {
           'calls/s',
         ),
         row(
-          `burst, default 10 s timeout: vs raw CDP echo (lost ${burst.burstLostAtDefaultTimeout})`,
-          burst.burstThroughputAtDefaultTimeout,
-          burst.rawEchoThroughput,
-          'calls/s',
-        ),
-        row(
           'burst: bridge vs Playwright binding echo (median calls/s)',
           burst.burstThroughput,
           burst.playwrightEchoThroughput,
           'calls/s',
         ),
-        row(
-          'burst: raw CDP echo vs Playwright binding echo (median calls/s)',
-          burst.rawEchoThroughput,
-          burst.playwrightEchoThroughput,
-          'calls/s',
-        ),
       );
+    });
 
-      const large: Record<string, unknown> = {};
-      for (const { content, megabytes, rounds, member } of LARGE) {
-        progress(`${megabytes} MB ${content} messages`);
-        const figure = await benchLargeMessage(page, content, megabytes * MB, rounds);
+    const large: Record<string, unknown> = {};
+    for (const { content, megabytes, rounds, member } of LARGE) {
+      const size = count.largeScale * megabytes;
+      await report.stage(member, async (figures, rows) => {
+        const figure = await benchLargeMessage(page, content, size * MB, count.largeRounds(rounds));
         large[member.replace('Ratio', '')] = figure;
+        figures.largeMessages = large;
         figures[member] = figure.ratio;
         putRatio(figures, member.replace('Ratio', 'VsChannelEcho'), figure.vsChannelEcho);
         rows.push(
           pairedRow(
-            `${megabytes} MB ${content} message there and back / channel echo, paired by round [min, max]`,
+            `${size} MB ${content} message there and back / channel echo, paired by round [min, max]`,
             figure.vsChannelEcho,
           ),
           row(
-            `${megabytes} MB ${content} message there and back vs raw CDP echo (median)`,
+            `${size} MB ${content} message there and back vs raw CDP echo (median)`,
             figure.bridgeMs,
             figure.rawEchoMs,
             'ms',
           ),
         );
-      }
-      figures.largeMessages = large;
-      figures.debugLogLines = preview.lines.length;
-      progress('host heap');
-      const heap = await benchHostHeap(preview, page);
-      Object.assign(figures, heap);
+      });
+    }
+    await report.stage('host heap', async (figures, rows) => {
+      const heap = await benchHostHeap(preview, page, count.heap);
+      Object.assign(figures, heap, { debugLogLines: preview.lines.length });
       rows.push({
-        benchmark: `host heap after GC over ${heap.hostHeapCalls} sequential calls (log's kept lines let go of as a capped log would)`,
+        benchmark: `host heap after GC over ${heap.hostHeapCalls} sequential calls, from a full log to a full log`,
         measured: `${heap.hostHeapBytesPerCall.toFixed(1)} B/call`,
         baseline: '',
         ratio: '',
       });
-      await echoes.close();
-    } finally {
-      await preview.close();
-    }
-
-    progress('start-up');
-    const startup = await benchStartup(browser, pages.baseAddress);
-    Object.assign(figures, startup);
-    putRatio(figures, 'startupRatio', startup.startup);
-    rows.push(
-      row(
-        'start-up to the first QALVEROReady vs bare load + bridge script on its own connection (median)',
-        startup.startupMs,
-        startup.bareLoadMs,
-        'ms',
-      ),
-      pairedRow('start-up / bare load, paired by round [min, max]', startup.startup),
-    );
-
-    const page = await browser.newPage();
-    const injection = await benchInjection(page);
-    Object.assign(figures, injection);
-    rows.push(
-      row(
-        'injection: bridge script vs empty function (median evaluation)',
-        injection.injectionMs,
-        injection.emptyEvaluationMs,
-        'ms',
-      ),
-    );
+    });
   } finally {
-    await browser.close();
-    await pages.close();
+    await echoes?.close();
+    await preview?.close();
+    await pipe?.close();
   }
-
-  console.table(rows);
-  if (values.json) writeFileSync(values.json, `${JSON.stringify(figures, null, 2)}\n`);
 }
 
 main().catch((error) => {

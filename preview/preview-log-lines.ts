@@ -42,4 +42,6 @@ export const PreviewLine = {
   extraWindowClosed: (url: string) => `⚠️ [Preview] 不支持多窗口，已关闭新窗口: ${logValue(url)}`,
   screenshotSaved: (path: string) => `📸 [Preview] 截图已保存: ${path}`,
   deliveryTraced: (delivery: string) => `➡️ [Preview] 送入页面: ${logValue(delivery)}`,
+  debugPortOpen: (port: number) =>
+    `⚠️ [Preview] DevTools 端口已在 127.0.0.1:${port} 打开：预览运行期间，这台电脑上的任何用户都能操控这个浏览器`,
 } as const;

@@ -16,9 +16,15 @@ import { APP_THEME } from '../src/core/theme';
 import type { _AppWebViewState } from '../src/core/app-webview';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
-import { browserEndpoint, openChannel } from './chromium/channel-endpoint';
+import { openChannel, startedBrowser } from './chromium/channel-endpoint';
 import { launchPreviewChromium, openPhoneWindow } from './chromium/launch-chromium';
-import { applyPhoneIdentity, DEFAULT_LOCALE, machineTimezone, phoneIdentity } from './chromium/phone-identity';
+import {
+  applyPhoneIdentity,
+  DEFAULT_LOCALE,
+  machineTimezone,
+  PHONE_TOUCH_POINTS,
+  phoneIdentity,
+} from './chromium/phone-identity';
 import { isInjectionOutcome, type InjectionOutcome } from './injection-outcome';
 import {
   NO_ANSWER_MS,
@@ -30,6 +36,8 @@ import { networkErrorText } from './chromium/network-error-text';
 import { hintingHandlers } from './chromium/bridge-hints';
 import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
+import { everyFrameSession } from './chromium/frame-sessions';
+import { readUndeclaredAsUtf8 } from './chromium/undeclared-charset';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
@@ -40,7 +48,7 @@ import { watchPageConsole } from './device/page-console';
 import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
-import { DEFAULT_PHONE, type PhoneScreen } from './device/phone-models';
+import { DEFAULT_PHONE, type PhoneScreen, screenOrientation } from './device/phone-models';
 import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
@@ -245,36 +253,42 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     let page: Page;
     let capture: () => Promise<Buffer>;
     let chromiumVersion: string;
-    let endpoint: Promise<string>;
+    let browser: Browser;
     if (options.browser || headless) {
-      const browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
+      browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
       if (!options.browser) cleanups.push(() => browser.close());
       chromiumVersion = browser.version();
-      // Found while the context opens; awaited below.
-      endpoint = browserEndpoint(browser);
-      endpoint.catch(() => undefined);
-      // Playwright's own sessions (workers, frames in other processes) then carry the phone's user agent too.
+      // Playwright's own sessions (workers, frames in other processes) then carry the phone's user agent,
+      // and the relay completes it with the rest of the phone's identity.
+      startedBrowser(browser).phones.knowUserAgent(identityFor(chromiumVersion));
       context = await browser.newContext({ ...contextOptions, userAgent: identityFor(chromiumVersion).userAgent });
       cleanups.push(() => context.close());
       page = await context.newPage();
       const shown = page;
       capture = () => shown.screenshot();
     } else {
-      const phoneWindow = await openPhoneWindow(engine, contextOptions, {
-        ignoreHTTPSErrors: contextOptions.ignoreHTTPSErrors,
-        locale,
-        timezoneId: timezone,
-      });
+      const phoneWindow = await openPhoneWindow(
+        engine,
+        {
+          viewport,
+          deviceScaleFactor,
+          orientation: screenOrientation(viewport),
+          maxTouchPoints: PHONE_TOUCH_POINTS,
+        },
+        { ignoreHTTPSErrors: contextOptions.ignoreHTTPSErrors },
+      );
       cleanups.push(() => phoneWindow.close());
+      browser = phoneWindow.browser;
       context = phoneWindow.context;
       page = phoneWindow.page;
       capture = () => phoneWindow.screenshot();
       chromiumVersion = phoneWindow.chromiumVersion;
-      endpoint = phoneWindow.channelEndpoint();
     }
+    const { relay, phones } = startedBrowser(browser);
     const output = options.output ? new BatchedOutput(options.output) : undefined;
     const log = new PreviewLog(output);
     cleanups.push(() => log.flush());
+    if (options.debugPort !== undefined && !options.browser) log.write(PreviewLine.debugPortOpen(options.debugPort));
 
     const cdp: CDPSession = await context.newCDPSession(page);
     // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
@@ -288,7 +302,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       cdp.send('Target.getTargetInfo'),
     ]);
     const mainFrameId = frameTree.frameTree.frame.id;
-    const opening = endpoint.then((address) => openChannel(address, targetInfo.targetId));
+    const screen = new OverlayRenderer(
+      cdp,
+      mainFrameId,
+      APP_THEME,
+      (text) => log.write(PreviewLine.overlayFailed(text)),
+      options.timers,
+    );
+    cleanups.push(() => screen.close());
+    // The first drawing is the longest step before the navigation, which waits for it: it
+    // starts as soon as there is a session to draw with, beside the channel's opening, the
+    // app's start and the web view's set-up.
+    const overlayStarted = screen.start();
+    // Frames and workers get the whole phone from the relay: Playwright gives a worker no user agent of
+    // its own, and the window's context takes no options from Playwright at all.
+    if (targetInfo.browserContextId) phones.everyTargetOf(targetInfo.browserContextId, identityFor(chromiumVersion));
+    const opening = openChannel(relay, targetInfo.targetId);
     opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
     const documentsSeen = new Counter();
     const changes = new EventEmitter();
@@ -315,18 +344,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ]);
     const mainDocuments = documentWatch.documents;
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
-    watchPageConsole(page, channel.session, log);
-
-    const screen = new OverlayRenderer(
-      cdp,
-      mainFrameId,
-      APP_THEME,
-      (text) => log.write(PreviewLine.overlayFailed(text)),
-      options.timers,
-    );
-    cleanups.push(() => screen.close());
-    // Drawn beside the app's start and the web view's set-up; the web view navigates only once it is.
-    const overlayStarted = screen.start();
+    watchPageConsole(page, channel, log);
+    everyFrameSession(channel, (session, kind) => {
+      // Gone meanwhile: it has no document left to read.
+      if (kind !== 'worker') readUndeclaredAsUtf8(session).catch(() => undefined);
+    });
 
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',

@@ -7,9 +7,11 @@ import { JsBridge } from '../../src/page/js-bridge';
 import { PLATFORM } from '../../src/core/config/app-config';
 import type { PageHandler, PageSender, WebViewController } from '../../src/core/host';
 import type { ChannelSession } from './devtools-connection';
-import type { DocumentContexts } from './document-contexts';
+import type { DocumentContext, DocumentContexts } from './document-contexts';
 import { PageHandlerRegistry } from '../../src/core/page-handler-registry';
 import { BRIDGE_INSTALLED, FOREIGN_ORIGIN } from '../../src/protocol/protocol';
+import { DELIVERY_FUNCTION, deliveryCall, type PageDelivery } from '../../src/page/page-delivery';
+import { sendsAsLiteral } from './data-as-literal';
 
 /** The injection's own text, however the app wraps it. */
 const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);
@@ -48,16 +50,8 @@ export class ChromiumWebViewController implements WebViewController {
    * content security policy does not apply to the app's own scripts.
    */
   async evaluateJavascript(source: string): Promise<unknown> {
-    // Bound to the document shown now: held across a navigation, it fails
-    // instead of running in whatever document commits next.
-    const document = this.contexts.mainDocument();
-    if (!document) throw new Error(DOCUMENT_GONE);
-    // A document of an opaque origin (a sandboxing policy, data:) is nobody's, whatever address it
-    // stands at or its location says: none of the app's scripts runs there, and each completes
-    // as the origin guard completes in a document of another origin.
-    // Chromium's error page runs none either, and the app's line names it for what it is.
-    if (this.errorPage) return FOREIGN_ORIGIN + ERROR_PAGE;
-    if (document.origin === OPAQUE_ORIGIN) return FOREIGN_ORIGIN + OPAQUE_ORIGIN;
+    const document = this.documentShown();
+    if (typeof document === 'string') return FOREIGN_ORIGIN + document;
     const reply = await this.cdp
       .send('Runtime.evaluate', { expression: source, returnByValue: true, uniqueContextId: document.uniqueId })
       .catch(() => {
@@ -73,6 +67,48 @@ export class ChromiumWebViewController implements WebViewController {
       this.onReady();
     }
     return value;
+  }
+
+  /**
+   * The delivery function's one declaration, called with the delivery as its
+   * arguments: the renderer compiles that declaration once and every later
+   * delivery only passes values. Data that goes better as a literal (big
+   * data, a "__proto__" member: `data-as-literal.ts`) goes as a short call of
+   * the installed function instead.
+   */
+  async deliver(delivery: PageDelivery): Promise<unknown> {
+    if (sendsAsLiteral(delivery.data)) return this.evaluateJavascript(deliveryCall(delivery));
+    const document = this.documentShown();
+    if (typeof document === 'string') return FOREIGN_ORIGIN + document;
+    const { appOrigin, kind, target, data } = delivery;
+    const reply = await this.cdp
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: DELIVERY_FUNCTION,
+        arguments: [{ value: appOrigin }, { value: kind }, { value: target }, { value: data }],
+        returnByValue: true,
+        uniqueContextId: document.uniqueId,
+      })
+      .catch(() => {
+        throw new Error(DOCUMENT_GONE);
+      });
+    if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
+    return reply.result.value;
+  }
+
+  /**
+   * What the app's scripts are bound to: the document shown now, so that one
+   * held across a navigation fails instead of running in whatever document
+   * commits next. A document of an opaque origin (a sandboxing policy, data:)
+   * is nobody's, whatever address it stands at or its location says, and
+   * Chromium's error page is nobody's either: none of the app's scripts runs
+   * there, and each completes as the origin guard completes in a document of
+   * another origin, with the origin it stands for (the app's line names it).
+   */
+  private documentShown(): DocumentContext | string {
+    const document = this.contexts.mainDocument();
+    if (!document) throw new Error(DOCUMENT_GONE);
+    if (this.errorPage) return ERROR_PAGE;
+    return document.origin === OPAQUE_ORIGIN ? OPAQUE_ORIGIN : document;
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

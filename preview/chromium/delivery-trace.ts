@@ -6,6 +6,9 @@
  */
 import type { WebViewController, WebViewHandlers } from '../../src/core/host';
 import { PreviewLine } from '../preview-log-lines';
+import { eventScript, resultScript } from '../../src/page/delivery-scripts';
+import { type PageDelivery, wholeDeliveryScript } from '../../src/page/page-delivery';
+import { DELIVERY_NOT_INSTALLED } from '../../src/protocol/protocol';
 
 /** Long enough for a device info or a vibrate result; a huge payload is cut, not printed whole. */
 const SHOWN_CHARS = 300;
@@ -20,11 +23,26 @@ export function describeDelivery(script: string): string {
   return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
 }
 
+/** A delivery the app hands over as a call, described as its whole script would be. */
+function describeCall({ kind, target, data }: PageDelivery): string {
+  return describeDelivery(kind === 'event' ? eventScript(target, data) : resultScript(target, data));
+}
+
 export function tracingController(controller: WebViewController, write: (line: string) => void): WebViewController {
+  // A delivery the document had no function for comes again as its whole script: traced once.
+  const handedOver = new Set<string>();
   return {
     evaluateJavascript(source) {
-      write(PreviewLine.deliveryTraced(describeDelivery(source)));
+      if (!handedOver.delete(source)) write(PreviewLine.deliveryTraced(describeDelivery(source)));
       return controller.evaluateJavascript(source);
+    },
+    deliver(delivery) {
+      write(PreviewLine.deliveryTraced(describeCall(delivery)));
+      const whole = wholeDeliveryScript(delivery);
+      return controller.deliver(delivery).then((completion) => {
+        if (completion === DELIVERY_NOT_INSTALLED) handedOver.add(whole);
+        return completion;
+      });
     },
     addJavaScriptHandler: (name, handler) => controller.addJavaScriptHandler(name, handler),
   };

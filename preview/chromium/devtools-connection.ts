@@ -2,7 +2,8 @@
  * A DevTools connection of the preview's own, beside Playwright's: the page
  * bridge's channel (its bindings, the execution contexts that name a call's
  * sender, and the evaluations that deliver results) travels on it with
- * nothing between the app and the browser but a WebSocket and JSON. Playwright
+ * nothing between the app and the browser but the relay on the browser's
+ * pipe and JSON. Playwright
  * records a stack, an error and a progress controller for every command and
  * hops through its dispatcher each way, which at a few thousand calls a
  * second is most of what the host does; here a command is one JSON text out
@@ -14,7 +15,7 @@
  */
 import { EventEmitter } from 'node:events';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import WebSocket from 'ws';
+import type { DevToolsMessage, DevToolsRelay, RelayPort } from './devtools-relay';
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -43,39 +44,23 @@ interface Pending {
   reject(error: Error): void;
 }
 
-interface Incoming {
-  id?: number;
-  sessionId?: string;
-  method?: string;
-  params?: unknown;
-  result?: unknown;
-  error?: { message: string };
-}
-
 export class DevToolsConnection {
   private lastId = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly sessions = new Map<string, DevToolsSession>();
   private closedError: Error | undefined;
+  private port: RelayPort | undefined;
 
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data) => this.received(String(data)));
-    socket.on('close', () => this.closed(new Error('the DevTools connection has closed')));
-    socket.on('error', (error) => this.closed(error));
-  }
+  private constructor() {}
 
-  /** Opens the browser endpoint `url` (ws://127.0.0.1:port/devtools/browser/…). */
-  static open(url: string): Promise<DevToolsConnection> {
-    // No compression: both ends are on this machine, and deflating megabytes costs more than it saves.
-    // No payload cap: a page may send a message of any size, and the browser is our own.
-    const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 0 });
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => {
-        socket.off('error', reject);
-        resolve(new DevToolsConnection(socket));
-      });
-      socket.once('error', reject);
+  /** A client of its own on `relay`: to the browser, a connection apart from Playwright's. */
+  static async open(relay: Pick<DevToolsRelay, 'connect'>): Promise<DevToolsConnection> {
+    const connection = new DevToolsConnection();
+    connection.port = await relay.connect({
+      message: (message) => connection.received(message),
+      closed: () => connection.closed(new Error('the DevTools connection has closed')),
     });
+    return connection;
   }
 
   /** Attaches a session of this connection to the target `targetId` (a page's, say). */
@@ -98,17 +83,26 @@ export class DevToolsConnection {
       sessionId === undefined ? { id, method, params: params[0] } : { id, method, params: params[0], sessionId };
     return new Promise((resolve, reject) => {
       this.pending.set(id, { method, resolve: resolve as (result: unknown) => void, reject });
-      this.socket.send(JSON.stringify(message));
+      this.port?.send(message as DevToolsMessage);
     });
   }
 
   close(): void {
     this.closed(new Error('the DevTools connection has closed'));
-    this.socket.close();
+    this.port?.close();
   }
 
-  private received(text: string): void {
-    const message = JSON.parse(text) as Incoming;
+  /** The session `sessionId` the browser attached on its own (a frame's or a worker's, auto-attached). */
+  adopt(sessionId: string): DevToolsSession {
+    let session = this.sessions.get(sessionId);
+    if (!session) {
+      session = new DevToolsSession(this, sessionId);
+      this.sessions.set(sessionId, session);
+    }
+    return session;
+  }
+
+  private received(message: DevToolsMessage): void {
     if (message.id !== undefined) {
       const pending = this.pending.get(message.id);
       if (!pending) return;
@@ -117,13 +111,11 @@ export class DevToolsConnection {
       else pending.resolve(message.result);
       return;
     }
-    if (message.sessionId === undefined) {
-      // The browser tells of a session's end on the connection, not on the session.
-      if (message.method === 'Target.detachedFromTarget') {
-        this.sessions.delete((message.params as { sessionId: string }).sessionId);
-      }
-      return;
+    // The browser tells of a session's end on its parent, or on the connection.
+    if (message.method === 'Target.detachedFromTarget') {
+      this.sessions.delete((message.params as { sessionId: string }).sessionId);
     }
+    if (message.sessionId === undefined) return;
     if (message.method !== undefined) this.sessions.get(message.sessionId)?.emit(message.method, message.params);
   }
 

@@ -1,19 +1,23 @@
 /**
  * Finding and starting Chromium, for the preview, the browser tests and the
  * benchmarks: the executable from CHROME_PATH or PATH (nothing is
- * downloaded), the flags this kind of machine needs (no background
- * networking, whose connections would be refused, no first-run or sync
- * chatter, a fresh profile; Playwright passes --no-sandbox itself), and what
- * the app's web view settings and the simulated phone add. A window is a
- * phone, not a browser: app mode (no tab strip, address bar or new-tab
- * button), sized to the phone's screen.
+ * downloaded), started by this process with its DevTools on a pipe only this
+ * process holds (browser-pipe.ts); Playwright and the bridge's channel are
+ * two clients of the relay on that pipe. A window is a phone, not a browser:
+ * app mode (no tab strip, address bar or new-tab button), sized to the
+ * phone's screen.
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
-import { CHANNEL_PORT_SWITCH, profileEndpoint } from './channel-endpoint';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BrowserPipe } from './browser-pipe';
+import { rememberBrowser } from './channel-endpoint';
+import { chromiumCommandLine } from './chromium-switches';
+import { DevToolsRelay } from './devtools-relay';
+import { PhoneEverywhere } from './phone-everywhere';
 import { appWindowPage, fitScale, placeBeside, resizeWindow } from './phone-window-fit';
-import { createPhoneProfile, type PhoneProfile } from './profile-preferences';
+import { createEmptyProfile, createPhoneProfile, type PhoneProfile } from './profile-preferences';
+import { openRelayDoor } from './relay-door';
 
 /** Loaded on first use: Playwright takes most of a second to load, and `--help` or a bad option needs none of it. */
 async function playwrightChromium() {
@@ -55,62 +59,73 @@ function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new ChromiumNotFoundError(`No Chromium found on PATH (looked for ${NAMES.join(', ')})`);
 }
 
-const CHROMIUM_ARGS: readonly string[] = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // The bridge's channel: a DevTools connection of the preview's own beside Playwright's pipe.
-  CHANNEL_PORT_SWITCH,
-];
-
-/**
- * Playwright would end the process itself on Ctrl-C (exit code 130) before
- * the preview could close; the caller closes the browser, and Playwright
- * still kills it when the process exits.
- */
-const LEAVE_SIGNALS_TO_US = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: true } as const;
-
 export interface ChromiumOptions {
   headless?: boolean;
   /** Extra command-line switches, e.g. the fake media device for headless capture. */
   args?: readonly string[];
-  /** Playwright's own switches to leave out, e.g. --disable-popup-blocking where windows must follow the web view's rules. */
+  /** Default switches to leave out, e.g. --disable-popup-blocking where windows must follow the web view's rules. */
   withoutDefaults?: readonly string[];
-  /** A profile of the caller's, removed when the browser goes; by default an empty one of Playwright's. */
+  /** A profile of the caller's, removed when the browser goes; by default an empty one. */
   profile?: PhoneProfile;
+  /**
+   * The page's console reaches the preview on the bridge's own session: Playwright is then
+   * given none of it, which it would otherwise parse and hold, a megabyte a line if need be.
+   */
+  consoleOnChannelOnly?: boolean;
 }
 
+/** What the page's console brings on a session: the page's own calls, and the browser's lines about the page. */
+const CONSOLE_EVENTS: ReadonlySet<string> = new Set(['Runtime.consoleAPICalled', 'Log.entryAdded']);
+
+/** How long a browser asked to close may take before it is killed. */
+const CLOSE_GRACE_MS = 5_000;
+/** What Chromium printed last, for the error when it does not start. */
+const STDERR_KEPT = 4_096;
+
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
-  const launch: LaunchOptions = {
-    executablePath: findChromium(),
-    headless: options.headless ?? true,
-    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
-    ignoreDefaultArgs: [...(options.withoutDefaults ?? [])],
-    ...LEAVE_SIGNALS_TO_US,
-  };
-  const { profile } = options;
-  if (!profile) return (await playwrightChromium()).launch(launch);
-  // Playwright names the profile only for a persistent context; its browser still opens other contexts.
+  const headless = options.headless ?? true;
+  const executable = findChromium();
+  const profile = options.profile ?? (await createEmptyProfile());
+  const args = chromiumCommandLine({
+    headless,
+    userDataDir: profile.dir,
+    // No window until the caller opens a page, unless the caller names the first one (app mode).
+    args: [
+      ...(options.args ?? []),
+      ...(options.args?.some((arg) => arg.startsWith('--app=')) ? [] : ['--no-startup-window']),
+    ],
+    without: options.withoutDefaults,
+  });
+  let printed = '';
+  const pipe = BrowserPipe.start(executable, args, (text) => {
+    printed = (printed + text).slice(-STDERR_KEPT);
+  });
+  const removed = pipe.exited.then(() => profile.remove());
+  const phones = new PhoneEverywhere();
+  const relay = new DevToolsRelay(pipe, phones);
+  let browser: Browser;
   try {
-    const browser = (await (await playwrightChromium()).launchPersistentContext(profile.dir, launch)).browser();
-    if (!browser) throw new Error('Chromium started without a browser connection');
-    const removed = new Promise<void>((resolve) => {
-      browser.once('disconnected', () => void profile.remove().then(resolve, resolve));
-    });
-    // Closed means gone, profile and all: a process that exits right after leaves nothing behind.
-    const close = browser.close.bind(browser);
-    browser.close = async (closing) => {
-      await close(closing);
-      await removed;
-    };
-    return browser;
+    const door = await openRelayDoor(relay, options.consoleOnChannelOnly ? CONSOLE_EVENTS : undefined);
+    pipe.once('close', () => door.close());
+    browser = await (await playwrightChromium()).connectOverCDP(door.address);
   } catch (error) {
-    await profile.remove();
-    throw error;
+    pipe.kill();
+    await removed;
+    const detail = printed.trim() ? `\n${printed.trim()}` : '';
+    throw new Error(`Chromium (${executable}) did not start: ${(error as Error).message}${detail}`);
   }
+  rememberBrowser(browser, { relay, phones });
+  const disconnect = browser.close.bind(browser);
+  // Closed means gone, profile and all: a process that exits right after leaves nothing behind.
+  browser.close = async (closing) => {
+    await disconnect(closing).catch(() => undefined);
+    if (!relay.closed) void relay.command('Browser.close', {}).catch(() => undefined);
+    const grace = setTimeout(() => pipe.kill(), CLOSE_GRACE_MS);
+    await pipe.exited;
+    clearTimeout(grace);
+    await removed;
+  };
+  return browser;
 }
 
 export interface EngineChoices {
@@ -140,9 +155,7 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
     // round the getUserMedia gate still gets nothing.
     ...(headless || fakeMic ? ['--use-fake-device-for-media-stream'] : []),
     ...(devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
-    // A phone's web view offers no translation (the profile turns it off too).
-    '--disable-features=Translate',
-    // Reachable from this computer only: whoever connects can drive the whole browser.
+    // Only when asked: any local user, whatever account, can then drive the whole browser while it runs.
     ...(debugPort === undefined
       ? []
       : [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1']),
@@ -164,6 +177,7 @@ export async function launchPreviewChromium(choices: EngineChoices | boolean = t
     args: previewChromiumArgs(choices),
     withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
     profile: await createPhoneProfile(),
+    consoleOnChannelOnly: true,
   });
 }
 
@@ -172,11 +186,10 @@ const WINDOW_TITLE = 'Velmarin';
 const APP_URL = `data:text/html,<title>${encodeURIComponent(WINDOW_TITLE)}</title>`;
 
 export interface PhoneWindow {
+  browser: Browser;
   context: BrowserContext;
   /** The app window's page: a tab opened later would bring the browser's own window back. */
   page: Page;
-  /** The browser endpoint for the bridge's own DevTools connection. */
-  channelEndpoint(): Promise<string>;
   /** The screen in the phone's device pixels (Playwright's own would be in CSS pixels here). */
   screenshot(): Promise<Buffer>;
   /** As Chromium itself reports it, e.g. 156.0.8078.73. */
@@ -187,48 +200,49 @@ export interface PhoneWindow {
 export interface PhoneScreenSize {
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
+  /** The model's screen as it is held: portrait for a phone taller than it is wide. */
+  orientation: { type: 'portraitPrimary' | 'landscapePrimary'; angle: number };
+  maxTouchPoints: number;
 }
 
 /**
- * One window showing only the page, the size of the phone's screen. Playwright
- * opens app mode only in a persistent context, so it gets a fresh profile of
- * its own, removed on close. Playwright's own mobile emulation would replace
+ * One window showing only the page, the size of the phone's screen, in the
+ * browser's own context (app mode opens its window there), on a fresh
+ * profile removed on close. Playwright's own mobile emulation would replace
  * the app window with a tab, so the phone's screen is set over DevTools here.
  */
 export async function openPhoneWindow(
   choices: Omit<EngineChoices, 'headless'>,
   screen: PhoneScreenSize,
-  context: Pick<BrowserContextOptions, 'ignoreHTTPSErrors' | 'userAgent' | 'locale' | 'timezoneId'> = {},
+  { ignoreHTTPSErrors = false }: { ignoreHTTPSErrors?: boolean } = {},
 ): Promise<PhoneWindow> {
-  const profile = await createPhoneProfile();
-  let opened: BrowserContext | undefined;
-  const close = async () => {
-    await opened?.close();
-    await profile.remove();
-  };
+  const { width, height } = screen.viewport;
+  const browser = await launchChromium({
+    headless: false,
+    args: [
+      ...previewChromiumArgs({ ...choices, headless: false }),
+      `--window-size=${width},${height}`,
+      // No warning bar about --no-sandbox taking the top of the screen.
+      '--test-type',
+      `--app=${APP_URL}`,
+    ],
+    withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
+    profile: await createPhoneProfile(),
+    consoleOnChannelOnly: true,
+  });
+  const close = () => browser.close();
   try {
-    const { width, height } = screen.viewport;
-    opened = await (await playwrightChromium()).launchPersistentContext(profile.dir, {
-      ...context,
-      viewport: null,
-      executablePath: findChromium(),
-      headless: false,
-      ...LEAVE_SIGNALS_TO_US,
-      // Playwright opens a persistent context on a plain about:blank tab; the app window is the only one.
-      ignoreDefaultArgs: ['about:blank', ...PREVIEW_WITHOUT_DEFAULTS],
-      args: [
-        ...CHROMIUM_ARGS,
-        ...previewChromiumArgs({ ...choices, headless: false }),
-        `--window-size=${width},${height}`,
-        // No warning bar about --no-sandbox taking the top of the screen.
-        '--test-type',
-        `--app=${APP_URL}`,
-      ],
-    });
-    // Chromium may announce the app window's page only after the launch has returned, and DevTools its own first.
-    const page = await appWindowPage(opened, APP_URL);
+    const [context] = browser.contexts();
+    if (!context) throw new Error('Chromium opened no window');
+    // Chromium may announce the app window's page only after the connection is made, and DevTools its own first.
+    const page = await appWindowPage(context, APP_URL);
     // Kept open for the window's life: the screen's emulation ends with the session that set it.
-    const emulation = await opened.newCDPSession(page);
+    const emulation = await context.newCDPSession(page);
+    if (ignoreHTTPSErrors) {
+      // The browser's own context takes no options from Playwright: its certificate errors are waived here.
+      const browserSession = await browser.newBrowserCDPSession();
+      await browserSession.send('Security.setIgnoreCertificateErrors', { ignore: true });
+    }
     // Read before the phone's screen replaces it: the computer's own.
     const desktop = await page.evaluate(() => ({
       availWidth: window.screen.availWidth,
@@ -243,11 +257,15 @@ export async function openPhoneWindow(
       mobile: true,
       screenWidth: width,
       screenHeight: height,
+      screenOrientation: screen.orientation,
       // A phone taller than the computer's screen is drawn smaller, its CSS pixels unchanged.
       scale,
     });
-    await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    if (choices.devtools) await placeBeside(opened, emulation);
+    await emulation.send('Emulation.setTouchEmulationEnabled', {
+      enabled: true,
+      maxTouchPoints: screen.maxTouchPoints,
+    });
+    if (choices.devtools) await placeBeside(context, emulation);
     const screenshot = async () => {
       // From the session that set the screen: another one would reset the page's scale to take the picture.
       const { visualViewport: shown } = await emulation.send('Page.getLayoutMetrics');
@@ -265,14 +283,7 @@ export async function openPhoneWindow(
       return Buffer.from(data, 'base64');
     };
     const chromiumVersion = (await emulation.send('Browser.getVersion')).product.split('/').pop() ?? '';
-    return {
-      context: opened,
-      page,
-      channelEndpoint: () => profileEndpoint(profile.dir),
-      screenshot,
-      close,
-      chromiumVersion,
-    };
+    return { browser, context, page, screenshot, close, chromiumVersion };
   } catch (error) {
     await close();
     throw error;

@@ -10,6 +10,9 @@ import type { PhoneModel } from '../device/phone-models';
 
 export const DEFAULT_LOCALE = 'zh-CN';
 
+/** navigator.maxTouchPoints on the phones the preview stands in for. */
+export const PHONE_TOUCH_POINTS = 5;
+
 /** The version of Android the simulated phones run. */
 const ANDROID = { major: '15', full: '15.0.0' };
 
@@ -122,7 +125,14 @@ export function phoneIdentity(
  * page's life (the override ends with the session that set it).
  */
 export async function applyPhoneIdentity(cdp: CDPSession, identity: PhoneIdentity): Promise<void> {
-  await cdp.send('Emulation.setUserAgentOverride', identity.override);
+  // A context Playwright opened has its language and time zone already (the browser takes one of each
+  // per target, and says so); the window's own context has none until here.
+  const alreadySet = () => undefined;
+  await Promise.all([
+    cdp.send('Emulation.setUserAgentOverride', identity.override),
+    cdp.send('Emulation.setLocaleOverride', { locale: identity.locale }).catch(alreadySet),
+    cdp.send('Emulation.setTimezoneOverride', { timezoneId: identity.timezone }).catch(alreadySet),
+  ]);
 }
 
 export class InvalidLocaleError extends Error {

@@ -52,6 +52,12 @@ export async function createPhoneProfile(
   return { dir, remove: () => removeWhenUnused(dir) };
 }
 
+/** A new profile with no preferences of the web view's, for the browser tests; removed by `remove()`. */
+export async function createEmptyProfile(): Promise<PhoneProfile> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmarin-browser-'));
+  return { dir, remove: () => removeWhenUnused(dir) };
+}
+
 /**
  * Chromium still writes to its profile for a moment after the DevTools
  * connection has closed; it lets go of the profile's lock last, as it exits.

@@ -81,3 +81,11 @@ export function phoneScreen(phone: PhoneModel, landscape: boolean): PhoneScreen 
   if (!landscape) return { ...phone, landscape };
   return { ...phone, width: phone.height, height: phone.width, landscape };
 }
+
+/** The screen's orientation as DevTools names it: a phone held upright is portrait, turned on its side landscape. */
+export function screenOrientation(screen: { width: number; height: number }): {
+  type: 'portraitPrimary' | 'landscapePrimary';
+  angle: number;
+} {
+  return screen.width > screen.height ? { type: 'landscapePrimary', angle: 90 } : { type: 'portraitPrimary', angle: 0 };
+}

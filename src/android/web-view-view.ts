@@ -21,6 +21,7 @@ import { applyWebViewSettings } from './web-view-settings-applier';
 import { NATIVE_CHANNEL_NAME } from '../protocol/protocol';
 import { PageHandlerRegistry } from '../core/page-handler-registry';
 import { reportingThrows } from '../page/throw-report';
+import { deliveryCall, type PageDelivery } from '../page/page-delivery';
 
 export class AndroidWebViewController implements WebViewController {
   private readonly handlers = new PageHandlerRegistry();
@@ -56,6 +57,11 @@ export class AndroidWebViewController implements WebViewController {
         reject(error);
       }
     });
+  }
+
+  /** A short call of the installed delivery function: evaluateJavascript can only take text. */
+  deliver(delivery: PageDelivery): Promise<unknown> {
+    return this.evaluateJavascript(deliveryCall(delivery));
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

@@ -4,7 +4,7 @@
  */
 import { AppOrigin } from './config/app-origin';
 
-import { eventScript, resultScript } from '../page/delivery-scripts';
+import { type PageDelivery, wholeDeliveryScript } from '../page/page-delivery';
 import { JsBridge } from '../page/js-bridge';
 import { displayForm } from './display-form';
 import { onlyInAppOrigin } from '../page/origin-guard';
@@ -28,6 +28,7 @@ import {
   PAGE_HANDLER_NAME,
   BRIDGE_INSTALLED,
   BRIDGE_NOT_INSTALLED,
+  DELIVERY_NOT_INSTALLED,
   readOriginCheckedCompletion,
 } from '../protocol/protocol';
 import { logFailures } from './log-failures';
@@ -184,7 +185,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
     if (callbackId === undefined) return;
     const { log } = this.context.services;
     this.deliver(
-      () => resultScript(callbackId, data),
+      { kind: 'result', target: callbackId, data, appOrigin: this.appOrigin.origin },
       (value) => value === NO_CALLBACK && log.write(LogLine.resultReceiverMissing(callbackId)),
       (error) => log.write(LogLine.resultDeliveryFailed(errorText(error))),
     );
@@ -194,7 +195,7 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   _emitToJs(eventName: string, data: EventData): void {
     const { log } = this.context.services;
     this.deliver(
-      () => eventScript(eventName, data),
+      { kind: 'event', target: eventName, data, appOrigin: this.appOrigin.origin },
       (value) => value === NO_EMIT && log.write(LogLine.eventReceiverMissing(eventName)),
       (error) => log.write(LogLine.eventDeliveryFailed(errorText(error))),
     );
@@ -203,18 +204,27 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   /**
    * Fire and forget: the caller never waits, and every outcome other than
    * success becomes one log line. Device data goes only to a document of the
-   * app's own origin, which the script checks where it runs.
+   * app's own origin, which the delivery checks where it runs. A document
+   * without the delivery function gets the whole script instead.
    */
-  private deliver(script: () => string, completed: (value: unknown) => void, failed: (error: unknown) => void): void {
+  private deliver(delivery: PageDelivery, completed: (value: unknown) => void, failed: (error: unknown) => void): void {
     const controller = this.webViewController;
     if (!controller) return;
     const { log } = this.context.services;
+    const outcome = (completion: unknown) => {
+      const ran = readOriginCheckedCompletion(completion);
+      if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotDelivered(ran.origin));
+      else completed(ran.value);
+    };
     try {
-      controller.evaluateJavascript(onlyInAppOrigin(this.appOrigin.origin, script())).then((completion) => {
-        const ran = readOriginCheckedCompletion(completion);
-        if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotDelivered(ran.origin));
-        else completed(ran.value);
-      }, failed);
+      controller
+        .deliver(delivery)
+        .then((completion) =>
+          completion === DELIVERY_NOT_INSTALLED
+            ? controller.evaluateJavascript(wholeDeliveryScript(delivery))
+            : completion,
+        )
+        .then(outcome, failed);
     } catch (error) {
       failed(error);
     }

@@ -11,6 +11,7 @@ import type { AppConfig } from './config/app-config';
 import type { WebViewSettings } from './config/web-view-settings';
 import type { AppWebView } from './app-webview';
 import type { Theme } from './theme';
+import type { PageDelivery } from '../page/page-delivery';
 
 /** Microphone permission as the operating system reports it. */
 export enum PermissionStatus {
@@ -79,6 +80,14 @@ export interface WebViewController {
    * string itself, not its JSON text), or rejects when the evaluation fails.
    */
   evaluateJavascript(source: string): Promise<unknown>;
+  /**
+   * Hands a result or an event to the function the document-start script
+   * installed in the main frame's document shown now, without evaluating new
+   * text where the engine allows it. Resolves with the completion value as
+   * `evaluateJavascript` does: the delivery's, or DELIVERY_NOT_INSTALLED where
+   * the document has no such function.
+   */
+  deliver(delivery: PageDelivery): Promise<unknown>;
   /** Registers a named page handler; the page reaches it through the handler-call function. */
   addJavaScriptHandler(name: string, handler: PageHandler): void;
 }

@@ -1,7 +1,10 @@
 /**
- * The scripts that carry results and events into the page. Each calls
+ * The whole scripts that carry results and events into the page. Each calls
  * `window.QALVERO[member](target, data)` when the page has that function and
- * completes with "ok", or with its own "missing" value when it has not.
+ * completes with "ok", or with its own "missing" value when it has not. They
+ * are what a document gets when the document-start script did not run in it;
+ * every other delivery is a short call of the function that script installed
+ * (page-delivery.ts), which does the same.
  */
 import { DELIVERED, NO_CALLBACK, NO_EMIT, type JsonObject } from '../protocol/protocol';
 
@@ -12,7 +15,7 @@ function pageCallScript(member: string, missing: string): (target: string, data:
 }
 
 /** JSON text is a valid script literal for any value it can write (U+2028/U+2029 included). */
-function jsonText(value: unknown): string {
+export function jsonText(value: unknown): string {
   const text = JSON.stringify(value);
   if (text === undefined) throw new TypeError(`${typeof value} has no JSON form`);
   return text;
@@ -24,7 +27,7 @@ function jsonText(value: unknown): string {
  * data with that key (rare; the text is checked first) names it as a computed
  * member, `["__proto__"]:`, the one form that makes it an own member.
  */
-function dataLiteral(data: JsonObject): string {
+export function dataLiteral(data: JsonObject): string {
   const text = jsonText(data);
   return text.includes('"__proto__":') ? ownMembersLiteral(JSON.parse(text)) : text;
 }

@@ -11,17 +11,20 @@
  */
 import { ARGUMENT_LIST_TAG, HANDLER_CALL_GLOBAL, NATIVE_CHANNEL_NAME, ONE_TEXT_TAG } from '../protocol/protocol';
 import { KEEP_DOCUMENT_ORIGIN } from './origin-guard';
+import { INSTALL_DELIVERY } from './page-delivery';
 import { PAGE_JSON_WRITER } from './page-json-writer';
 
 /**
  * Installed at document start in every frame; the host decides which frames
  * it listens to. It first keeps the document's own origin for the origin
- * guard (`origin-guard.ts`), in every document, whatever channel it has.
+ * guard (`origin-guard.ts`) and installs the delivery function beside it
+ * (`page-delivery.ts`), in every document, whatever channel it has.
  * Everything it uses is taken before any page script runs, and it calls nothing through a property the page could replace later. An
  * argument list is written by the page-side JSON writer, which never runs an
  * inherited `toJSON` such as an `Array.prototype.toJSON`.
  */
 export const HANDLER_CALL_SCRIPT = `${KEEP_DOCUMENT_ORIGIN}
+${INSTALL_DELIVERY}
 (function () {
   if (window.${HANDLER_CALL_GLOBAL}) return;
   var channel = window.${NATIVE_CHANNEL_NAME};

@@ -26,6 +26,10 @@
  * - A result calls `QALVERO._onCallback(callbackId, data)`, an event
  *   `QALVERO.emit(eventName, data)`; each completes with DELIVERED, or with
  *   NO_CALLBACK / NO_EMIT when the page has no such function.
+ * - Both are normally one call of the delivery function the document-start
+ *   script installed (DELIVERY_GLOBAL) with the id or name and the data; a
+ *   call that finds none completes with DELIVERY_NOT_INSTALLED, and the app
+ *   then sends the whole delivery script instead.
  * - Every injection and delivery first checks its document's origin; in a
  *   document of another origin it completes with FOREIGN_ORIGIN + that
  *   document's origin and does nothing else.
@@ -42,6 +46,13 @@ export const HANDLER_CALL_GLOBAL = 'qalveroWebView';
 
 /** The window member the document-start script leaves: the document's own origin, read before any page script. */
 export const DOCUMENT_ORIGIN_GLOBAL = 'qalveroDocumentOrigin';
+
+/**
+ * The window member the document-start script leaves beside the kept origin:
+ * the delivery function, so that a result or an event is a short call that
+ * compiles nothing new (src/page/page-delivery.ts).
+ */
+export const DELIVERY_GLOBAL = 'qalveroDeliver';
 
 /** The host's native channel under the handler-call global, as each host exposes it to the page. */
 export const NATIVE_CHANNEL_NAME = 'qalveroNativeChannel';
@@ -155,6 +166,9 @@ export const DELIVERED = 'ok';
 export const NO_CALLBACK = 'no-callback';
 /** An event script found no `QALVERO.emit`. */
 export const NO_EMIT = 'no-emit';
+
+/** A short delivery call found no delivery function: the document-start script did not run in that document. */
+export const DELIVERY_NOT_INSTALLED = 'no-delivery';
 
 /** What an origin-checked script completes with in a document of another origin: this, then that document's origin. */
 export const FOREIGN_ORIGIN = 'foreign-origin:';

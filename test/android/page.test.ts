@@ -12,6 +12,7 @@ import {
   PAGE_URL,
   standInPage,
 } from './support/scenario';
+import { openChannel } from './support/stand-in-channel';
 
 describe('the page and the app on Android', () => {
   it.each([
@@ -95,13 +96,38 @@ describe('the page and the app on Android', () => {
     expect(app.logLines.at(-1)).toBe(LogLine.bridgeInjectionFailed('TypeError: the page locked QALVERO'));
   });
 
+  it('delivers a result to a page the document-start script ran in as one short call, no whole script', async () => {
+    const app = await appWithPage();
+    const { page, run } = openChannel(app, standInPage(APP_ORIGIN).page);
+    const received: unknown[] = [];
+    page.QALVERO = { _onCallback: (id: string, data: unknown) => received.push([id, data]) };
+    app.webMessage(bridgePayload({ method: 'getDeviceInfo', callbackId: 'cb_1' }), FROM_APP);
+    await app.settle();
+    const [call] = app.evaluations.splice(0);
+    expect(call.script).not.toMatch(/function\s*\(/);
+    call.runIn(page);
+    await app.settle();
+    expect(app.evaluations).toEqual([]);
+    expect(received).toEqual([['cb_1', expect.objectContaining({ platform: 'android', appVersion: '1.0.0' })]]);
+    expect(app.logLines.filter((line) => line.startsWith('❌'))).toEqual([]);
+    // The page cannot put a function of its own in the installed one's place.
+    expect(run("window.qalveroDeliver = function () { return 'ok'; }; typeof window.qalveroDeliver")).toBe('function');
+    expect(run('delete window.qalveroDeliver')).toBe(false);
+  });
+
   it('decodes a delivery completion value: a page without a receiver is logged', async () => {
     const app = await appWithPage();
     app.webMessage(bridgePayload({ method: 'sendTestEvent', params: { eventName: 'ping' } }), FROM_APP);
     await app.settle();
-    const [delivery] = app.evaluations.splice(0);
-    delivery.runIn({ location: { origin: APP_ORIGIN }, QALVERO: {} });
+    const page = { location: { origin: APP_ORIGIN }, QALVERO: {} };
+    const [call] = app.evaluations.splice(0);
+    call.runIn(page);
     await app.settle();
+    // No document-start script ran in this stand-in, so it has no delivery function: the whole script follows.
+    const [whole] = app.evaluations.splice(0);
+    whole.runIn(page);
+    await app.settle();
+    expect(app.evaluations).toEqual([]);
     expect(app.logLines.at(-1)).toBe(LogLine.eventReceiverMissing('ping'));
   });
 });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMPILE_SDK } from './support/android-sdk';
 import { launchedApp } from './support/scenario';
 
@@ -39,18 +39,24 @@ async function settingCalls(apiLevel: number): Promise<{ calls: string[]; proble
 const LEVELS = [21, 22, 24, 29, 33, 35, COMPILE_SDK];
 
 describe('web view settings at each API level', () => {
-  const byLevel = new Map<number, Awaited<ReturnType<typeof settingCalls>>>();
-  beforeAll(async () => {
-    for (const apiLevel of LEVELS) byLevel.set(apiLevel, await settingCalls(apiLevel));
-  });
+  // Each level's app starts in the first test that reads it, within that test's own time, and once.
+  const byLevel = new Map<number, ReturnType<typeof settingCalls>>();
+  const atLevel = (apiLevel: number) => {
+    const known = byLevel.get(apiLevel);
+    if (known) return known;
+    const calls = settingCalls(apiLevel);
+    byLevel.set(apiLevel, calls);
+    return calls;
+  };
 
   it.each(LEVELS)(
     'API %i: every row applies without a failure, and nothing newer than the device is reached for',
-    (apiLevel) => {
-      expect(byLevel.get(apiLevel)?.problems).toEqual([]);
+    async (apiLevel) => {
+      const { problems, unavailable } = await atLevel(apiLevel);
+      expect(problems).toEqual([]);
       // NativeScript itself probes this one with `typeof … === 'function'` before calling it.
       const guardedByCore = ['android.view.View.getAccessibilityDelegate'];
-      expect(byLevel.get(apiLevel)?.unavailable.filter((member) => !guardedByCore.includes(member))).toEqual([]);
+      expect(unavailable.filter((member) => !guardedByCore.includes(member))).toEqual([]);
     },
   );
 
@@ -106,9 +112,10 @@ describe('web view settings at each API level', () => {
     ['initial focus', 'setNeedInitialFocus(true)', 21, 99],
     ['off-screen pre-rendering off', 'setOffscreenPreRaster(false)', 23, 99],
     ['no outside inspector', 'setWebContentsDebuggingEnabled(false)', 21, 99],
-  ])('%s: %s from API %i on, and only there', (_row, call, from, until) => {
+  ])('%s: %s from API %i on, and only there', async (_row, call, from, until) => {
     for (const apiLevel of LEVELS) {
-      expect(byLevel.get(apiLevel)?.calls.includes(call), `API ${apiLevel}`).toBe(apiLevel >= from && apiLevel < until);
+      const { calls } = await atLevel(apiLevel);
+      expect(calls.includes(call), `API ${apiLevel}`).toBe(apiLevel >= from && apiLevel < until);
     }
   });
 });

@@ -39,6 +39,8 @@ function startedApp(preview: Preview): StartedApp {
     waitUntilShown: async () => {
       await preview.waitForReady();
       await preview.waitForLine(INJECTED);
+      // The app's lines come on the channel's connection, which may be ahead of Playwright's news of the page.
+      await preview.page.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'commit' });
     },
     // The page's console comes on Playwright's connection, the bridge's lines on the channel's own: either may be first.
     troubles: () =>

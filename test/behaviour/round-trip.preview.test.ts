@@ -48,7 +48,8 @@ describe("the four commands, from the sample page's buttons", () => {
   });
 
   it('vibrate: the phone plays the pattern, shows the pulse, and the page is told', async () => {
-    const preview = await shownPage();
+    // The pulse stays until the test moves time: a loaded machine may take longer than it lasts to look.
+    const preview = await shownPage({ timers: new ManualTimers() });
     const lines = await press(
       preview,
       '#btn-vibrate',
@@ -76,7 +77,7 @@ describe("the four commands, from the sample page's buttons", () => {
   });
 
   it("showToast: the message bar shows the text in the app's colours", async () => {
-    const preview = await shownPage();
+    const preview = await shownPage({ timers: new ManualTimers() });
     const before = preview.lines.length;
     await press(preview, '#btn-toast', 'showToast sent');
     const received = `${RECEIVED}{"method":"showToast","params":{"text":"Hello from the voice dialogue page"}}`;

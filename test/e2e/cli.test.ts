@@ -1,6 +1,7 @@
 /**
  * `npm start`: its options, its errors, and a headless run that stops once
- * the page is ready and leaves a screenshot behind.
+ * the page is ready and leaves a screenshot behind; run in the test's process,
+ * and as a process where the process itself is what is shown.
  */
 import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { InvalidLocaleError } from '../../preview/chromium/phone-identity';
 import { HELP, parseCli, UsageError, type CliSettings } from '../../preview/cli-options';
 import { UnknownPhoneError } from '../../preview/device/phone-models';
 import { ScreenshotTargetError } from '../../preview/screenshot-target';
+import { runCliInProcess } from './support/cli-run';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const scratch = mkdtempSync(join(tmpdir(), 'velmarin-cli-'));
@@ -31,15 +33,20 @@ interface Run {
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}, cwd = ROOT): Promise<Run> {
   const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, INIT_CWD: _npmCaller, ...rest } = process.env;
   return new Promise((resolve) => {
-    execFile(command, args, { cwd, env: { ...rest, ...env }, timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile(command, args, { cwd, env: { ...rest, ...env } }, (error, stdout, stderr) => {
       const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
       resolve({ code, stdout, stderr });
     });
   });
 }
 
-const tsx = (args: string[], env?: NodeJS.ProcessEnv) =>
-  run(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', ...args], env);
+/**
+ * The preview as npm start runs it: Node loading tsx, without tsx's own command line, whose
+ * signal relay can turn a Ctrl-C into exit code 130 on a loaded machine.
+ */
+const CLI_PROCESS = ['--import', 'tsx', 'preview/cli.ts'];
+
+const cliProcess = (args: string[], env?: NodeJS.ProcessEnv) => run(process.execPath, [...CLI_PROCESS, ...args], env);
 
 describe('reading the command line', () => {
   const display = { DISPLAY: ':0' };
@@ -211,16 +218,13 @@ describe('reading the command line', () => {
 describe('npm start', () => {
   it("headless, stops after the first QALVEROReady with a screenshot of the page, named from the caller's folder", async () => {
     const shot = join(scratch, 'shot.png');
-    const result = await run(
-      'npm',
-      ['--prefix', ROOT, 'start', '--silent', '--', '--headless', '--exit-after-ready', '--screenshot', 'shot.png'],
-      {},
-      scratch,
-    );
+    const run = runCliInProcess(['--headless', '--exit-after-ready', '--screenshot', 'shot.png'], {
+      env: { INIT_CWD: scratch },
+    });
 
-    expect(result.stderr).toBe('');
-    expect(result.code).toBe(0);
-    const lines = result.stdout.trimEnd().split('\n');
+    expect(await run.exited).toBe(0);
+    expect(run.stderr()).toBe('');
+    const lines = run.stdout().trimEnd().split('\n');
     // What runs where and how it stops, then start-up, before anything of the page.
     expect(lines[0]).toMatch(/^Velmarin preview: http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx$/);
     expect(lines[1]).toBe(
@@ -242,23 +246,18 @@ describe('npm start', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([824, 1830]);
   });
 
-  it.each<{ args: string[]; env?: NodeJS.ProcessEnv; code: number; stderr: RegExp }>([
+  it.each<{ args: string[]; code: number; stderr: RegExp }>([
     {
       args: ['--base-address', 'http://127.0.0.1:8080/app'],
       code: 2,
       stderr: /Invalid base address "http:\/\/127\.0\.0\.1:8080\/app"/,
     },
     { args: ['--mic', 'sometimes'], code: 2, stderr: /--mic must be one of/ },
-    {
-      args: ['--headless'],
-      env: { CHROME_PATH: '/nonexistent/chromium' },
-      code: 1,
-      stderr: /apt-get install chromium/,
-    },
-  ])('exits $code for $args', async ({ args, env, code, stderr }) => {
-    const result = await tsx(args, env);
-    expect(result.code).toBe(code);
-    expect(result.stderr).toMatch(stderr);
+  ])('exits $code for $args', async ({ args, code, stderr }) => {
+    const run = runCliInProcess(args);
+    expect(await run.exited).toBe(code);
+    expect(run.stderr()).toMatch(stderr);
+    expect(run.browserAsked()).toBe(false);
   });
 
   it.each([
@@ -270,35 +269,59 @@ describe('npm start', () => {
       stderr: /--screenshot nowhere\/shot\.png: the folder .*nowhere does not exist/,
     },
   ])('a screenshot name $why exits 2 before Chromium starts', async ({ name, stderr }) => {
-    // Chromium cannot start here at all: reaching it would exit 1 with the install hint instead.
-    const result = await run(
-      join(ROOT, 'node_modules/.bin/tsx'),
-      [join(ROOT, 'preview/cli.ts'), '--screenshot', name],
-      {
-        CHROME_PATH: '/nonexistent/chromium',
-      },
-      scratch,
-    );
-    expect(result.code).toBe(2);
-    expect(result.stderr).toMatch(stderr);
-    expect(result.stdout).toBe('');
+    const run = runCliInProcess(['--screenshot', name], { env: { INIT_CWD: scratch } });
+    expect(await run.exited).toBe(2);
+    expect(run.stderr()).toMatch(stderr);
+    expect(run.stdout()).toBe('');
+    expect(run.browserAsked()).toBe(false);
   });
 
   it('--help prints the options and exits 0', async () => {
-    const result = await tsx(['--help']);
-    expect(result.code).toBe(0);
-    expect(result.stdout).toBe(HELP);
+    const run = runCliInProcess(['--help']);
+    expect(await run.exited).toBe(0);
+    expect(run.stdout()).toBe(HELP);
   });
+});
 
+describe('npm start as a process', () => {
   // What answers at once must not wait for Playwright, which takes most of a second to load.
   it.each([
-    { argv: ['--help'], code: 0 },
-    { argv: ['--mic', 'sometimes'], code: 2 },
-  ])('$argv answers without loading Playwright', async ({ argv, code }) => {
+    { argv: ['--help'], code: 0, stdout: HELP, stderr: /^$/ },
+    { argv: ['--mic', 'sometimes'], code: 2, stdout: '', stderr: /--mic must be one of/ },
+  ])('$argv exits $code without loading Playwright', async ({ argv, code, stdout, stderr }) => {
     const preload = join(ROOT, 'test/e2e/support/no-playwright.cjs');
-    const result = await tsx(argv, { NODE_OPTIONS: `--require ${preload}` });
+    const result = await cliProcess(argv, { NODE_OPTIONS: `--require ${preload}` });
     expect(result.stderr).not.toContain('Playwright was loaded');
+    expect(result.stderr).toMatch(stderr);
+    expect(result.stdout).toBe(stdout);
     expect(result.code).toBe(code);
+  });
+
+  it('exits 1 without Chromium, saying how to install it', async () => {
+    const result = await cliProcess(['--headless'], { CHROME_PATH: '/nonexistent/chromium' });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/apt-get install chromium/);
+  });
+
+  it('Ctrl-C stops a running preview with exit code 0', async () => {
+    const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
+    const child = spawn(process.execPath, [...CLI_PROCESS, '--headless'], { cwd: ROOT, env });
+    let stdout = '';
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        stdout += chunk.toString();
+        if (stdout.includes('✅ [Bridge] 初始化脚本注入完成')) resolve();
+      });
+      void exited.then((code) =>
+        reject(new Error(`the preview exited ${code} before it was ready:\n${stdout}${stderr}`)),
+      );
+    });
+    expect(stdout).toContain('Ctrl-C to stop');
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
   });
 });
 
@@ -337,9 +360,9 @@ describe('npm start as a smoke test', () => {
     const { address, server } = await serving(answer ?? (() => undefined));
     if (!answer) await closed(server);
     try {
-      const result = await tsx(['--headless', '--exit-after-ready', '--base-address', address]);
-      expect(result.stderr).toMatch(stderr);
-      expect(result.code).toBe(1);
+      const run = runCliInProcess(['--headless', '--exit-after-ready', '--base-address', address]);
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toMatch(stderr);
     } finally {
       if (answer) await closed(server);
     }
@@ -354,21 +377,21 @@ describe('npm start as a smoke test', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
-      const refused = await tsx(['--headless', '--exit-after-ready', '--base-address', address]);
-      expect(refused.stderr).toMatch(
+      const refused = runCliInProcess(['--headless', '--exit-after-ready', '--base-address', address]);
+      expect(await refused.exited).toBe(1);
+      expect(refused.stderr()).toMatch(
         /^the page did not load: .* could not be loaded \(net::ERR_CERT_AUTHORITY_INVALID\)\n$/,
       );
-      expect(refused.code).toBe(1);
 
-      const accepted = await tsx([
+      const accepted = runCliInProcess([
         '--headless',
         '--exit-after-ready',
         '--ignore-https-errors',
         '--base-address',
         address,
       ]);
-      expect(accepted.stderr).toBe('');
-      expect(accepted.code).toBe(0);
+      expect(await accepted.exited).toBe(0);
+      expect(accepted.stderr()).toBe('');
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -379,7 +402,7 @@ describe('npm start as a smoke test', () => {
     const { address, server } = await serving(() => undefined);
     try {
       const shot = join(scratch, 'never.png');
-      const result = await tsx([
+      const run = runCliInProcess([
         '--headless',
         '--exit-after-ready',
         '--ready-timeout',
@@ -389,28 +412,12 @@ describe('npm start as a smoke test', () => {
         '--base-address',
         address,
       ]);
-      expect(result.code).toBe(1);
-      expect(result.stderr).toMatch(
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toMatch(
         /^the server did not answer the request for http:\/\/127\.0\.0\.1:\d+\/Conversations\/AudioDialogue\.aspx within 2 s\n$/,
       );
     } finally {
       await closed(server);
     }
-  });
-
-  it('Ctrl-C stops a running preview with exit code 0', async () => {
-    const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['preview/cli.ts', '--headless'], { cwd: ROOT, env });
-    let stdout = '';
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    await new Promise<void>((resolve) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        stdout += chunk.toString();
-        if (stdout.includes('✅ [Bridge] 初始化脚本注入完成')) resolve();
-      });
-    });
-    expect(stdout).toContain('Ctrl-C to stop');
-    child.kill('SIGINT');
-    expect(await exited).toBe(0);
   });
 });

@@ -5,18 +5,15 @@
  * and what only the preview can tell (an unknown command, a missing
  * microphone, what headless runs draw where nobody looks).
  */
-import { execFile } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../preview/chromium/launch-chromium';
+import { workerBrowser } from '../support/worker-browsers';
 import { startPreview, type Preview } from '../../preview/start-preview';
 import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
-import { previewsOnSharedBrowser } from './support/preview-fixture';
-
-const ROOT = new URL('../..', import.meta.url).pathname;
+import { runCliInProcess } from './support/cli-run';
+import { patient, previewsOnSharedBrowser } from './support/preview-fixture';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -190,23 +187,15 @@ describe('a main document that is not the page', () => {
       response.end('<!doctype html><p>page</p>');
     });
     try {
-      const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
-      const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-        execFile(
-          join(ROOT, 'node_modules/.bin/tsx'),
-          [
-            'preview/cli.ts',
-            '--headless',
-            '--exit-after-ready',
-            '--ready-timeout',
-            '25',
-            '--base-address',
-            app.address,
-          ],
-          { cwd: ROOT, env, timeout: 85_000 },
-          (error, _stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stderr }),
-        );
-      });
+      const run = runCliInProcess([
+        '--headless',
+        '--exit-after-ready',
+        '--ready-timeout',
+        '25',
+        '--base-address',
+        app.address,
+      ]);
+      const result = { code: await run.exited, stderr: run.stderr() };
       // Waiting out the time-out would say "main-frame loads stopped: 0 of 1".
       expect(result.stderr).toBe(
         `the page did not load: ${app.address}${VOICE_DIALOGUE_PATH} was served as a download (application/octet-stream), not as a page: Chromium saves it instead of showing it\n`,
@@ -215,16 +204,15 @@ describe('a main document that is not the page', () => {
     } finally {
       await stop(app.server);
     }
-  }, 90_000);
+  });
 });
 
 describe('a capture on a computer without a microphone', () => {
   let browser: Browser;
   beforeAll(async () => {
     // No fake device: as a window without --fake-mic on a machine with no microphone.
-    browser = await launchChromium({ headless: true });
+    browser = await workerBrowser();
   });
-  afterAll(() => browser.close());
 
   it('is granted by the app, fails in the page, and the preview names --fake-mic', async () => {
     const app = await serve(
@@ -236,7 +224,7 @@ describe('a capture on a computer without a microphone', () => {
     );
     let preview: Preview | undefined;
     try {
-      preview = await startPreview({ baseAddress: app.address, mic: 'granted', browser });
+      preview = patient(await startPreview({ baseAddress: app.address, mic: 'granted', browser }));
       await preview.waitForPageLine('capture: NotFoundError');
       await preview.waitForLine(
         '💡 [Preview] 没有可用的麦克风或摄像头，可加 --fake-mic 用 Chromium 的测试音代替: NotFoundError',

@@ -2,7 +2,9 @@
  * The page-side declaration as the web team gets it: the repository's types
  * folder installed with the command docs/page-authors.md gives, into a fresh
  * project, with nothing else coming along; a page script importing it by
- * name; and the TypeScript compiler telling right from wrong.
+ * name; and the TypeScript compiler telling right from wrong. Every page
+ * script is a file of one project, checked by one compiler run, and each
+ * case reads the errors of its own file.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,7 +18,7 @@ afterAll(() => rmSync(project, { recursive: true, force: true }));
 
 function run(command: string, args: string[], cwd: string): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    execFile(command, args, { cwd, timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile(command, args, { cwd }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code) : 0, output: stdout + stderr });
     });
   });
@@ -28,6 +30,52 @@ function installLine(): string[] {
   const line = /`(npm install -D <this repository>\/types)`/.exec(docs)?.[1];
   if (!line) throw new Error('docs/page-authors.md gives no install line');
   return line.replace('<this repository>', ROOT.replace(/\/$/, '')).split(' ');
+}
+
+const header = `import type { QalveroBridge } from 'qalvero-types';\ndeclare const qalvero: QalveroBridge;\n`;
+
+const WRONG_PAGES = [
+  {
+    page: `qalvero.call('showTost', { text: 'hi' });`,
+    error: `error TS2345: Argument of type '"showTost"' is not assignable to parameter of type 'keyof QalveroCommands'.`,
+  },
+  { page: `qalvero.call('vibrate', { patern: [100] });`, error: `'patern' does not exist in type 'VibrateParams'` },
+  { page: `qalvero.call('showToast', { text: 42 });`, error: `Type 'number' is not assignable to type 'string'.` },
+];
+
+/** The page example docs/page-authors.md gives, as a page would paste it. */
+function docsExample(): string {
+  const docs = readFileSync(join(ROOT, 'docs/page-authors.md'), 'utf8');
+  const example = /```ts\n([\s\S]*?)```/.exec(docs)?.[1];
+  if (!example?.includes("window.addEventListener('QALVEROReady'"))
+    throw new Error('docs/page-authors.md gives no page example');
+  return `/// <reference types="qalvero-types" />\n${example}`;
+}
+
+const RIGHT_PAGES = {
+  docsExample: docsExample(),
+  asTheAppIs:
+    `${header}const stop = qalvero.on('echo', (data) => console.log(data));\n` +
+    `void qalvero.callWithResult('getDeviceInfo').then((info) => console.log(info.appVersion, info.timestamp));\n` +
+    `window.QALVERO?.call('showToast', { text: '你好' });\nstop();\n`,
+  // A module augmentation holds for the whole program: no other case names this command.
+  withACommandOfItsOwn:
+    `${header}declare module 'qalvero-types' {\n` +
+    `  interface QalveroCommands { startRecording: { params: { seconds: number }; result: { ok: boolean } } }\n}\n` +
+    `void qalvero.callWithResult('startRecording', { seconds: 3 }).then((answer) => answer.ok);\n`,
+};
+
+const PAGE_FILES = [
+  ...WRONG_PAGES.map((wrong, index) => ({ name: `wrong-${index}.ts`, text: header + wrong.page })),
+  ...Object.entries(RIGHT_PAGES).map(([name, text]) => ({ name: `${name}.ts`, text })),
+];
+
+let compiled: { code: number; output: string } | undefined;
+
+/** The compiler's lines about one page file, as "file(line,column): error …". */
+function errorsOf(file: string): string[] {
+  if (!compiled) throw new Error('the pages have not been type-checked');
+  return compiled.output.split('\n').filter((line) => line.startsWith(`${file}(`));
 }
 
 beforeAll(async () => {
@@ -49,10 +97,21 @@ beforeAll(async () => {
         lib: ['ES2022', 'DOM'],
         types: [],
       },
-      files: ['page.ts'],
+      files: PAGE_FILES.map((file) => file.name),
     }),
   );
-}, 90_000);
+  for (const file of PAGE_FILES) writeFileSync(join(project, file.name), file.text);
+  compiled = await new Promise((resolve) => {
+    execFile(
+      join(ROOT, 'node_modules/.bin/tsc'),
+      ['-p', project, '--pretty', 'false'],
+      { cwd: project },
+      (error, stdout) => {
+        resolve({ code: error ? Number(error.code) : 0, output: stdout });
+      },
+    );
+  });
+});
 
 describe('installing the declaration', () => {
   it('brings the declaration alone: no other package, no install script', () => {
@@ -76,61 +135,34 @@ describe('installing the declaration', () => {
   });
 });
 
-function typeCheck(page: string): Promise<{ code: number; output: string }> {
-  writeFileSync(join(project, 'page.ts'), page);
-  return new Promise((resolve) => {
-    execFile(join(ROOT, 'node_modules/.bin/tsc'), ['-p', project], { cwd: project }, (error, stdout) => {
-      resolve({ code: error ? Number(error.code) : 0, output: stdout });
-    });
-  });
-}
-
-const header = `import type { QalveroBridge } from 'qalvero-types';\ndeclare const qalvero: QalveroBridge;\n`;
-
 describe('a page script against the installed declaration', () => {
-  it.each([
-    {
-      page: `qalvero.call('showTost', { text: 'hi' });`,
-      error: `error TS2345: Argument of type '"showTost"' is not assignable to parameter of type 'keyof QalveroCommands'.`,
-    },
-    { page: `qalvero.call('vibrate', { patern: [100] });`, error: `'patern' does not exist in type 'VibrateParams'` },
-    { page: `qalvero.call('showToast', { text: 42 });`, error: `Type 'number' is not assignable to type 'string'.` },
-  ])(
+  it('the compiler reports errors only in the wrong pages', () => {
+    expect(compiled?.code).toBe(2);
+    const reported = new Set(
+      compiled?.output
+        .split('\n')
+        .filter((line) => line.includes('): error '))
+        .map((line) => line.slice(0, line.indexOf('('))),
+    );
+    expect([...reported].sort()).toEqual(WRONG_PAGES.map((_, index) => `wrong-${index}.ts`));
+  });
+
+  it.each(WRONG_PAGES.map((wrong, index) => ({ ...wrong, file: `wrong-${index}.ts` })))(
     'fails the type check: $page',
-    async ({ page, error }) => {
-      const result = await typeCheck(header + page);
-      expect(result.code).toBe(2);
-      expect(result.output).toContain(error);
+    ({ file, error }) => {
+      expect(errorsOf(file).join('\n')).toContain(error);
     },
-    60_000,
   );
 
-  it('passes when the page uses the app as it is', async () => {
-    const result = await typeCheck(
-      `${header}const stop = qalvero.on('echo', (data) => console.log(data));\n` +
-        `void qalvero.callWithResult('getDeviceInfo').then((info) => console.log(info.appVersion, info.timestamp));\n` +
-        `window.QALVERO?.call('showToast', { text: '你好' });\nstop();\n`,
-    );
-    expect(result.output).toBe('');
-    expect(result.code).toBe(0);
+  it('passes when the page uses the app as it is', () => {
+    expect(errorsOf('asTheAppIs.ts')).toEqual([]);
   });
 
-  it("passes with the documentation's own page example, guard and all, under strict", async () => {
-    const docs = readFileSync(join(ROOT, 'docs/page-authors.md'), 'utf8');
-    const example = /```ts\n([\s\S]*?)```/.exec(docs)?.[1];
-    expect(example).toContain("window.addEventListener('QALVEROReady'");
-    const result = await typeCheck(`/// <reference types="qalvero-types" />\n${example}`);
-    expect(result.output).toBe('');
-    expect(result.code).toBe(0);
+  it("passes with the documentation's own page example, guard and all, under strict", () => {
+    expect(errorsOf('docsExample.ts')).toEqual([]);
   });
 
-  it('takes a command the app does not have yet where the page declares it', async () => {
-    const result = await typeCheck(
-      `${header}declare module 'qalvero-types' {\n` +
-        `  interface QalveroCommands { startRecording: { params: { seconds: number }; result: { ok: boolean } } }\n}\n` +
-        `void qalvero.callWithResult('startRecording', { seconds: 3 }).then((answer) => answer.ok);\n`,
-    );
-    expect(result.output).toBe('');
-    expect(result.code).toBe(0);
+  it('takes a command the app does not have yet where the page declares it', () => {
+    expect(errorsOf('withACommandOfItsOwn.ts')).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parsePhone, phoneScreen } from '../../preview/device/phone-models';
 import { DRAWN_PATTERN_VALUES } from '../../preview/overlay/overlay-renderer';
-import { previewsOnSharedBrowser } from './support/preview-fixture';
+import { ManualTimers, previewsOnSharedBrowser } from './support/preview-fixture';
 
 const start = previewsOnSharedBrowser();
 const scratch = mkdtempSync(join(tmpdir(), 'velmarin-screen-'));
@@ -94,7 +94,8 @@ describe('a vibration pulse is drawn in bounded time', () => {
   ])(
     '$name: the page gets its result and the pulse shows the first values',
     async ({ pattern, length, drawnLength }) => {
-      const preview = await start();
+      // The pulse stays until the test moves time: a loaded machine may take longer than it lasts to look.
+      const preview = await start({ timers: new ManualTimers() });
       await preview.waitForReady();
       await preview.waitForLine('✅ [Bridge] 初始化脚本注入完成');
       const result = await preview.page.evaluate(

@@ -7,7 +7,9 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PreviewLine } from '../../preview/preview-log-lines';
 import { startPreview, type Preview } from '../../preview/start-preview';
+import { patient } from './support/preview-fixture';
 import { startVirtualScreen, type VirtualScreen } from './support/virtual-screen';
 
 /** A Chinese page, one colour all over (its text too), so that anything drawn over it shows. */
@@ -53,7 +55,7 @@ async function windowBounds(preview: Preview) {
 
 describe('the phone window on a 1366 × 768 screen', () => {
   it('shows a Chinese page with nothing of the browser over it, the whole phone on the screen', async () => {
-    const preview = await startPreview({ baseAddress, headless: false, mic: 'granted' });
+    const preview = patient(await startPreview({ baseAddress, headless: false, mic: 'granted' }));
     try {
       await preview.waitForLoadStop();
       // The translation offer came within a few seconds of the load, when it came.
@@ -78,7 +80,7 @@ describe('the phone window on a 1366 × 768 screen', () => {
   });
 
   it('--devtools opens DevTools in a window of its own, beside the phone, which shows the page', async () => {
-    const preview = await startPreview({ baseAddress, headless: false, devtools: true, mic: 'granted' });
+    const preview = patient(await startPreview({ baseAddress, headless: false, devtools: true, mic: 'granted' }));
     try {
       await preview.waitForLoadStop();
       expect(await preview.page.title()).toBe(TITLE);
@@ -97,22 +99,42 @@ describe('the phone window on a 1366 × 768 screen', () => {
   });
 });
 
-describe('headless', () => {
-  it('--debug-port: the page is listed on the loopback endpoint chrome://inspect reads', async () => {
-    const port = await freePort();
-    const preview = await startPreview({ baseAddress, headless: true, debugPort: port, mic: 'granted' });
-    try {
-      await preview.waitForLoadStop();
-      const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { url: string }[];
-      expect(targets.map((target) => target.url)).toContain(preview.page.url());
-    } finally {
-      await preview.close();
-    }
-  });
+describe('--debug-port', () => {
+  it.each([
+    ['headless', true],
+    ['in a window', false],
+  ])(
+    '%s: the page is listed on the loopback endpoint chrome://inspect reads, with one warning line',
+    async (_mode, headless) => {
+      const port = await freePort();
+      let printed = '';
+      const preview = patient(
+        await startPreview({
+          baseAddress,
+          headless,
+          debugPort: port,
+          mic: 'granted',
+          output: (text) => (printed += text),
+        }),
+      );
+      try {
+        await preview.waitForLoadStop();
+        const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { url: string }[];
+        expect(targets.map((target) => target.url)).toContain(preview.page.url());
+      } finally {
+        await preview.close();
+      }
+      expect(printed.split('\n').filter((line) => line.includes(`127.0.0.1:${port}`))).toEqual([
+        PreviewLine.debugPortOpen(port),
+      ]);
+    },
+  );
+});
 
+describe('headless', () => {
   // Emoji the primary font lacks; DejaVu Sans has black-and-white faces of its own (U+1F600…), which win.
   it('draws emoji in colour', async () => {
-    const preview = await startPreview({ baseAddress, headless: true, mic: 'granted' });
+    const preview = patient(await startPreview({ baseAddress, headless: true, mic: 'granted' }));
     try {
       await preview.waitForLoadStop();
       const colourful = await preview.page.evaluate(() => {

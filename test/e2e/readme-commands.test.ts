@@ -46,14 +46,18 @@ function start(command: string, args: string[]): Running {
   };
   child.stdout.on('data', append);
   child.stderr.on('data', append);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ? 128 : code)),
+  );
   return {
-    exited: new Promise((resolve) => child.once('exit', (code, signal) => resolve(signal ? 128 : code))),
+    exited,
     output: () => output,
     saw: (text) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const check = () => output.includes(text) && resolve();
         waiters.push(check);
         check();
+        void exited.then((code) => reject(new Error(`exited ${code} before printing ${text}:\n${output}`)));
       }),
     interrupt: () => process.kill(-(child.pid as number), 'SIGINT'),
   };
@@ -67,12 +71,12 @@ describe.each(COMMANDS)('$name', ({ name, command, args }) => {
     expect(run.output()).toContain(`📸 [Preview] 截图已保存: ${join(caller, shot)}`);
     expect(readFileSync(join(caller, shot)).subarray(1, 4).toString()).toBe('PNG');
     expect(existsSync(join(ROOT, shot))).toBe(false);
-  }, 90_000);
+  });
 
   it('exits 0 on Ctrl-C', async () => {
     const run = start(command, [...args, '--headless']);
     await run.saw('✅ [Bridge] 初始化脚本注入完成');
     run.interrupt();
     expect(await run.exited, run.output()).toBe(0);
-  }, 90_000);
+  });
 });

@@ -60,10 +60,10 @@ describe('a frame allowed the microphone by its parent', () => {
         ),
       ),
     ).toBe('stream');
-    await preview.waitForPageLine('asker ready', 15_000);
+    await preview.waitForPageLine('asker ready');
     await preview.page.evaluate(() => window.frames[0].postMessage('ask', '*'));
-    await preview.waitForPageLine((line) => line.startsWith('capture: '), 15_000);
-    await preview.waitForPageLine((line) => line.startsWith('labels: '), 15_000);
+    await preview.waitForPageLine((line) => line.startsWith('capture: '));
+    await preview.waitForPageLine((line) => line.startsWith('labels: '));
     expect(preview.pageConsole.filter((line) => line.startsWith('capture: '))).toEqual(['capture: NotAllowedError']);
     const labels = JSON.parse(preview.pageConsole.find((line) => line.startsWith('labels: '))!.slice(8)) as string[];
     expect(labels.filter((label) => label !== '')).toEqual([]);

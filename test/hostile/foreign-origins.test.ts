@@ -5,7 +5,14 @@
  */
 import { describe, expect, it } from 'vitest';
 import { DOCUMENT_GONE } from '../../preview/chromium/chromium-web-view-controller';
-import { complaints, DIALOGUE, fixturePage, hostilePreviews, INJECTED } from './support/hostile-preview';
+import {
+  complaints,
+  DIALOGUE,
+  fixturePage,
+  hostilePreviews,
+  INJECTED,
+  playwrightSees,
+} from './support/hostile-preview';
 
 const start = hostilePreviews();
 
@@ -170,6 +177,7 @@ describe('evaluations held across a navigation to another origin', () => {
     await slowOther(preview);
     for (let round = 1; round <= ROUNDS; round++) {
       const from = preview.lines.length;
+      const reachedOther = playwrightSees(preview, other);
       await preview.page.evaluate((address) => {
         const bridge = (window as PageWindow).QALVERO!;
         bridge.call('sendTestEvent', { eventName: 'token', data: { token: 'secret' } });
@@ -179,6 +187,9 @@ describe('evaluations held across a navigation to another origin', () => {
       }, `${other}/slow.html`);
       // The injection's outcome comes after every evaluation sent before it.
       await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
+      // The app's line comes on its own connection, which may be ahead of Playwright's: the test's
+      // evaluation waits until Playwright has the new document too.
+      await reachedOther;
       expect(await preview.page.evaluate(() => (window as unknown as { __stolen: unknown[] }).__stolen)).toEqual([]);
       for (const line of complaints(preview.lines, from)) {
         // Refused by the script in the other document, or never run there because the preview binds each
@@ -190,10 +201,12 @@ describe('evaluations held across a navigation to another origin', () => {
           `❌ [Bridge] 事件注入失败: Error: ${DOCUMENT_GONE}`,
         ]).toContain(line);
       }
+      const backHome = playwrightSees(preview, app);
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
+      await backHome;
     }
-  }, 120_000);
+  });
 
   it(`the bridge is not installed into the other origin when the app's page leaves right after loading (${ROUNDS} rounds)`, async () => {
     const preview = await start({
@@ -210,15 +223,19 @@ describe('evaluations held across a navigation to another origin', () => {
     await slowOther(preview);
     for (let round = 1; round <= ROUNDS; round++) {
       const from = preview.lines.length;
+      const reachedOther = playwrightSees(preview, other);
       await preview.page.evaluate(() => (location.href = '/leaves.html'));
       await preview.waitForLine(`⚠️ [Bridge] 其他来源的页面，未注入桥接脚本: ${other}`, undefined, from);
+      await reachedOther;
       const installed = await preview.page.evaluate(() => [
         location.origin,
         typeof (window.QALVERO as { callWithResult?: unknown }).callWithResult,
       ]);
       expect(installed).toEqual([other, 'undefined']);
+      const backHome = playwrightSees(preview, app);
       await preview.page.evaluate((address) => (location.href = address), `${app}${DIALOGUE}`);
       await preview.waitForLine(INJECTED, undefined, preview.lines.length);
+      await backHome;
     }
-  }, 120_000);
+  });
 });

@@ -48,15 +48,17 @@ describe('what the page sends that the app must not misread', () => {
     let release: (present: boolean) => void = () => undefined;
     preview.device.vibrator.hasVibrator = () => new Promise((resolve) => (release = resolve));
     await preview.page.evaluate((ms) => {
-      const page = window as unknown as PageWindow & { __outcome?: string };
+      const page = window as unknown as PageWindow & { __outcome?: string; __later?: boolean };
       page.QALVERO.callWithResult('vibrate', {}, ms).then(
         () => (page.__outcome = 'resolved'),
         (error: Error) => (page.__outcome = `rejected: ${error.message}`),
       );
+      // A timeout past the timer's range wraps round and fires at once: the page runs its
+      // timers in the order they fall due, so one set after the call's, for longer, comes later.
+      setTimeout(() => (page.__later = true), 50);
     }, timeoutMs);
     await preview.waitForLine((line) => line.startsWith('📨 [Bridge] 收到消息: {"method":"vibrate"'));
-    // Long enough for a wrapped timer, which fires at once, to have fired.
-    await preview.page.waitForTimeout(200);
+    await preview.page.waitForFunction(() => (window as unknown as { __later?: boolean }).__later === true);
     release(true);
     await expect
       .poll(() => preview.page.evaluate(() => (window as unknown as { __outcome?: string }).__outcome))

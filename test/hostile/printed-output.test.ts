@@ -127,5 +127,5 @@ describe('a console flood from a foreign frame', () => {
     expect(printedBytes).toBeLessThan(LINES * 5_000);
     // Over a hundred megabytes went through the host: what stays is a few kilobytes a line.
     expect(grown).toBeLessThan(20 * MEGABYTE);
-  }, 90_000);
+  });
 });

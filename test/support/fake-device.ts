@@ -10,6 +10,7 @@ import {
   type PageSender,
   type WebViewController,
 } from '../../src/core/host';
+import { type PageDelivery, wholeDeliveryScript } from '../../src/page/page-delivery';
 
 export type Step = () => Promise<PermissionStatus> | PermissionStatus;
 
@@ -89,6 +90,20 @@ export class FakeController implements WebViewController {
   evaluateJavascript(source: string): Promise<unknown> {
     this.evaluated.push(source);
     return this.evaluate(source);
+  }
+
+  /** Results and events the app handed over, in order. */
+  readonly delivered: PageDelivery[] = [];
+  /**
+   * How each delivery is carried out; by default as its whole origin-guarded
+   * script, evaluated at once, which `evaluate` answers.
+   */
+  deliverTo: (delivery: PageDelivery) => Promise<unknown> = (delivery) =>
+    this.evaluateJavascript(wholeDeliveryScript(delivery));
+
+  deliver(delivery: PageDelivery): Promise<unknown> {
+    this.delivered.push(delivery);
+    return this.deliverTo(delivery);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

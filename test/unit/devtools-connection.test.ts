@@ -1,12 +1,11 @@
 /**
- * The channel's own DevTools client against a stand-in browser endpoint: a
- * WebSocket server that answers as Chromium's flat sessions do, in whatever
- * order the test tells it to.
+ * The channel's own DevTools client against a stand-in relay: a client end
+ * that answers as Chromium's flat sessions do, in whatever order the test
+ * tells it to.
  */
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocketServer, type WebSocket } from 'ws';
 import { DevToolsConnection } from '../../preview/chromium/devtools-connection';
+import type { DevToolsMessage, RelayListener } from '../../preview/chromium/devtools-relay';
 
 interface Sent {
   id: number;
@@ -15,37 +14,38 @@ interface Sent {
   sessionId?: string;
 }
 
-/** A browser endpoint whose every received command is handed to the test. */
-async function standInBrowser() {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((resolve) => server.once('listening', resolve));
+/** A relay whose every received command is handed to the test. */
+function standInBrowser() {
   const received: Sent[] = [];
   const waiting: (() => void)[] = [];
-  let peer: WebSocket | undefined;
-  server.on('connection', (socket) => {
-    peer = socket;
-    socket.on('message', (data) => {
-      received.push(JSON.parse(String(data)) as Sent);
-      for (const wake of waiting.splice(0)) wake();
-    });
-  });
+  let peer: RelayListener | undefined;
+  const relay = {
+    async connect(listener: RelayListener) {
+      peer = listener;
+      return {
+        send(message: DevToolsMessage) {
+          // A copy, as the pipe would carry it: the client may not change what it sent.
+          received.push(JSON.parse(JSON.stringify(message)) as Sent);
+          for (const wake of waiting.splice(0)) wake();
+        },
+        close() {},
+      };
+    },
+  };
   return {
-    url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/devtools/browser/test`,
+    relay,
     received,
     async commands(count: number): Promise<Sent[]> {
       while (received.length < count) await new Promise<void>((resolve) => waiting.push(resolve));
       return received.slice(0, count);
     },
     answer(message: unknown): void {
-      peer?.send(JSON.stringify(message));
+      peer?.message(JSON.parse(JSON.stringify(message)) as DevToolsMessage);
     },
     dropPeer(): void {
-      peer?.terminate();
+      peer?.closed();
     },
-    close: () => {
-      for (const client of server.clients) client.terminate();
-      return new Promise((resolve) => server.close(resolve));
-    },
+    close: async () => {},
   };
 }
 
@@ -59,8 +59,8 @@ afterEach(async () => {
 });
 
 async function attached() {
-  browser = await standInBrowser();
-  const connection = await DevToolsConnection.open(browser.url);
+  browser = standInBrowser();
+  const connection = await DevToolsConnection.open(browser.relay);
   opened = connection;
   const attaching = connection.attach('TARGET');
   const [attach] = await browser.commands(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventScript, resultScript } from '../../src/page/delivery-scripts';
 import { bridgeHost, settle } from '../support/bridge-host';
-import { mountHost } from '../support/mounted-host';
+import { mountHost, TEST_ORIGIN } from '../support/mounted-host';
 
 describe('the delivery scripts', () => {
   it('are the exact texts the page side expects', () => {
@@ -127,5 +127,41 @@ describe('delivering results and events', () => {
     else host.state._emitToJs('turn', {});
     await settle();
     expect(host.device.lines).toEqual([line]);
+  });
+});
+
+describe('a delivery the host hands to the installed function', () => {
+  it.each([
+    { completion: 'ok', whole: false, lines: [] },
+    { completion: 'no-callback', whole: false, lines: ['❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=cb_7_1'] },
+    {
+      completion: 'foreign-origin:https://evil.example.net',
+      whole: false,
+      lines: ['⚠️ [Bridge] 其他来源的页面，未送达: https://evil.example.net'],
+    },
+    { completion: 'no-delivery', whole: true, lines: ['❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=cb_7_1'] },
+  ])(
+    'completing with $completion: the whole script sent after it $whole, lines $lines',
+    async ({ completion, whole, lines }) => {
+      const host = await bridgeHost();
+      host.controller.deliverTo = async () => completion;
+      // What the whole script completes with, where it is sent.
+      host.controller.evaluate = async () => 'no-callback';
+      host.state._sendBridgeResult('cb_7_1', { x: 1 });
+      await settle();
+      expect(host.controller.delivered).toEqual([
+        { kind: 'result', target: 'cb_7_1', data: { x: 1 }, appOrigin: TEST_ORIGIN },
+      ]);
+      expect(host.deliveries()).toEqual(whole ? [resultScript('cb_7_1', { x: 1 })] : []);
+      expect(host.device.lines).toEqual(lines);
+    },
+  );
+
+  it('logs a call the host fails as the whole script failing', async () => {
+    const host = await bridgeHost();
+    host.controller.deliverTo = () => Promise.reject(new Error('the document has gone'));
+    host.state._emitToJs('turn', {});
+    await settle();
+    expect(host.device.lines).toEqual(['❌ [Bridge] 事件注入失败: Error: the document has gone']);
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { PageHandler, WebViewController } from '../../src/core/host';
 import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
+import { deliveryCall, type PageDelivery } from '../../src/page/page-delivery';
 import { decodeHandlerCall, NATIVE_CHANNEL_NAME, type HandlerCall } from '../../src/protocol/protocol';
 
 /** A window that can run script text in its own global scope (jsdom needs `runScripts`). */
@@ -76,6 +77,11 @@ export class WindowWebView implements WebViewController {
     );
     this.pending.add(done);
     return running;
+  }
+
+  /** A short call of the delivery function the document-start script installed, as on the phone. */
+  deliver(delivery: PageDelivery): Promise<unknown> {
+    return this.evaluateJavascript(deliveryCall(delivery));
   }
 
   /** Resolves once every evaluation started so far has ended, whichever way. */

@@ -19,8 +19,9 @@
  * `webMessage`, its load events by `pageStarted`/`pageFinished`.
  *
  * `app.world` is the JavaWorld: every call the app made, in order.
- * Each start loads a fresh instance of the bundle's modules; globals are set
- * anew, so run one app at a time.
+ * Each start runs the bundle's modules anew (its runtime and entry loaded
+ * fresh, webpack's module factories in vendor.mjs loaded once per process);
+ * globals are set anew, so run one app at a time.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { register } from 'node:module';

@@ -1,12 +1,13 @@
 /**
- * One Chromium per test file, a fresh context and page per test. Console
+ * The worker's Chromium, a fresh context and page per test. Console
  * messages and uncaught page errors are recorded so that tests can read what
  * the page logged; an uncaught error fails the test that caused it, because a
  * bridge that throws into the page is broken even when the awaited value is right.
  */
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { launchChromium } from '../../../preview/chromium/launch-chromium';
+import { TEST_WAIT_MS } from '../../support/test-wait';
+import { workerBrowser } from '../../support/worker-browsers';
 
 export interface BrowserSuite {
   readonly browser: Browser;
@@ -25,13 +26,12 @@ export function useBrowser(): BrowserSuite {
   let pageErrors: Error[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
+    browser = await workerBrowser();
   });
   beforeEach(async () => {
     context = await suite.browser.newContext();
+    // Playwright's own waits get as long as the preview's in tests.
+    context.setDefaultTimeout(TEST_WAIT_MS);
     page = await context.newPage();
     console = [];
     pageErrors = [];

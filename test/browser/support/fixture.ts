@@ -86,16 +86,20 @@ export interface FixtureOptions {
   before?: readonly string[];
   /** The page's own markup and scripts, inside the body. */
   body?: string;
-  /** Installs the fake clock at this time before the page exists, then pauses it there once loaded. */
+  /** Installs the fake clock before the page exists, paused a second after this time. */
   clockAt?: number;
 }
 
+const CLOCK_LEAD_MS = 24 * 60 * 60 * 1000;
+
 export async function openFixture(page: Page, options: FixtureOptions = {}): Promise<void> {
-  // Paused before the page exists, so a slow page load on a busy machine cannot
-  // run past the pause point; time then moves only when a test says so.
+  // Paused before the page exists; time then moves only when a test says so. The clock
+  // runs in the blank page between the two calls, however long a busy machine takes over
+  // them, and cannot be paused at a time it has passed: it starts a day before the pause.
   if (options.clockAt !== undefined) {
-    await page.clock.install({ time: options.clockAt });
-    await page.clock.pauseAt(options.clockAt + 1000);
+    const pausedAt = options.clockAt + 1000;
+    await page.clock.install({ time: pausedAt - CLOCK_LEAD_MS });
+    await page.clock.pauseAt(pausedAt);
   }
   await page.addInitScript(OUTCOME_WATCHER);
   for (const script of options.before ?? []) await page.addInitScript(script);

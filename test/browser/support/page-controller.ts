@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT } from '../../../src/page/handler-call-script';
 import type { PageHandler, WebViewController } from '../../../src/core/host';
+import type { PageDelivery } from '../../../src/page/page-delivery';
 import { ChromiumWebViewController } from '../../../preview/chromium/chromium-web-view-controller';
 import { DocumentContexts } from '../../../preview/chromium/document-contexts';
 import { openPageChannel } from '../../../preview/chromium/channel-endpoint';
@@ -51,6 +52,11 @@ export class PageController implements WebViewController {
     // sent before, so the evaluation is bound to the document the test has loaded.
     await this.channel.send('Runtime.getHeapUsage');
     return this.engine.evaluateJavascript(source);
+  }
+
+  async deliver(delivery: PageDelivery): Promise<unknown> {
+    await this.channel.send('Runtime.getHeapUsage');
+    return this.engine.deliver(delivery);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {

@@ -1,11 +1,12 @@
 /**
- * One Chromium per test file, shared by the previews its tests start; each
+ * The worker's Chromium, shared by the previews its tests start; each
  * preview has its own browser context, server and simulated phone.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchPreviewChromium } from '../../../preview/chromium/launch-chromium';
 import type { Timers } from '../../../preview/support/timers';
+import { TEST_WAIT_MS } from '../../support/test-wait';
+import { workerPreviewBrowser } from '../../support/worker-browsers';
 import { startPreview, type Preview, type PreviewOptions } from '../../../preview/start-preview';
 
 export const FIXED_NOW = 1_700_000_000_123;
@@ -17,30 +18,48 @@ export interface StartPreview {
   forFile(options?: PreviewOptions): Promise<Preview>;
 }
 
-/** Starts previews on the file's browser. */
+/** Starts previews on the worker's browser. */
 export function previewsOnSharedBrowser(): StartPreview {
   let browser: Browser | undefined;
   const open: Preview[] = [];
   const shared: Preview[] = [];
   beforeAll(async () => {
-    browser = await launchPreviewChromium(true);
+    browser = await workerPreviewBrowser();
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((preview) => preview.close()));
   });
   afterAll(async () => {
     await Promise.all(shared.splice(0).map((preview) => preview.close()));
-    await browser?.close();
   });
   const launch = async (options: PreviewOptions, list: Preview[]) => {
     if (!browser) throw new Error('the shared browser has not started');
     const preview = await startPreview({ mic: 'granted', clock: { now: () => FIXED_NOW }, ...options, browser });
     list.push(preview);
-    return preview;
+    return patient(preview);
   };
   return Object.assign((options: PreviewOptions = {}) => launch(options, open), {
     forFile: (options: PreviewOptions = {}) => launch(options, shared),
   });
+}
+
+/** The preview with every wait's default time-out the tests' own, Playwright's included; a time-out a test gives stays. */
+export function patient(preview: Preview): Preview {
+  const waits: Pick<
+    Preview,
+    'waitForLine' | 'waitForPageLine' | 'waitForOverlay' | 'waitForLoadStop' | 'waitForReady' | 'waitForFirstDocument'
+  > = {
+    waitForLine: (match, timeoutMs = TEST_WAIT_MS, from) => preview.waitForLine(match, timeoutMs, from),
+    waitForPageLine: (match, timeoutMs = TEST_WAIT_MS, from) => preview.waitForPageLine(match, timeoutMs, from),
+    waitForOverlay: (predicate, timeoutMs = TEST_WAIT_MS) => preview.waitForOverlay(predicate, timeoutMs),
+    waitForLoadStop: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForLoadStop(count, timeoutMs),
+    waitForReady: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForReady(count, timeoutMs),
+    waitForFirstDocument: (timeoutMs = TEST_WAIT_MS) => preview.waitForFirstDocument(timeoutMs),
+  };
+  // Playwright's own waits in a test (a URL, a function, a click's target) get as long.
+  preview.page.setDefaultTimeout(TEST_WAIT_MS);
+  // Everything else, the live counters and lines included, is the preview's own.
+  return Object.assign(Object.create(preview) as Preview, waits);
 }
 
 /** Timers that only move when the test says so. */

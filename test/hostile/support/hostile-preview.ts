@@ -57,3 +57,20 @@ export const complaints = (lines: readonly string[], from = 0) =>
   lines.slice(from).filter((line) => line.startsWith('❌') || line.startsWith('⚠️'));
 
 export const count = (lines: readonly string[], match: (line: string) => boolean) => lines.filter(match).length;
+
+/**
+ * Resolves once Playwright's page has a main document of `origin`. The app
+ * hears of a new document on its own session and may print its line before
+ * Playwright's connection has brought it; evaluating through Playwright
+ * before then would run in the document that is going.
+ */
+export function playwrightSees(preview: Preview, origin: string): Promise<unknown> {
+  const { page } = preview;
+  const seen = page.waitForEvent('framenavigated', {
+    predicate: (frame) => frame === page.mainFrame() && frame.url().startsWith(`${origin}/`),
+    timeout: 30_000,
+  });
+  // A test that fails before awaiting it closes the page: that is no failure of its own.
+  seen.catch(() => undefined);
+  return seen;
+}
