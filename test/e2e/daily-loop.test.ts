@@ -86,7 +86,7 @@ describe('--page-path', () => {
     await preview.page.waitForURL(`${preview.baseAddress}${SECOND_PAGE_PATH}?from=test`, { waitUntil: 'commit' });
     expect(preview.page.url()).toBe(`${preview.baseAddress}${SECOND_PAGE_PATH}?from=test`);
     // The page itself, not an error document of the same origin, which would get the bridge too.
-    expect(preview.mainDocuments[0]).toEqual({ url: `${preview.baseAddress}${SECOND_PAGE_PATH}?from=test` });
+    expect(preview.mainDocuments[0]).toEqual({ commit: 1, url: `${preview.baseAddress}${SECOND_PAGE_PATH}?from=test` });
     expect(await preview.page.title()).toBe('Second page · Sample');
     expect(await preview.page.evaluate(() => typeof (window as { QALVERO?: unknown }).QALVERO)).toBe('object');
   });

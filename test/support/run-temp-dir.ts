@@ -22,6 +22,12 @@ export default function setup(): (() => void) | undefined {
     if (before === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = before;
     delete process.env[MARK];
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    try {
+      // A worker's Chromium may still be writing its profile as it exits, after the worker has gone.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    } catch (error) {
+      // What is left is a temporary folder; the run's outcome is the tests', not this.
+      process.stderr.write(`could not remove the test run's temporary folder ${dir}: ${(error as Error).message}\n`);
+    }
   };
 }
