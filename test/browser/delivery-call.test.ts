@@ -190,41 +190,45 @@ async function deliverOnce(way: Way, testCase: Case): Promise<{ notes: unknown; 
   }
 }
 
+/** Where each delivery lands: the comparison alone would pass for three ways that all lose it. */
+const LANDS: Record<string, { notes: unknown[]; lines: string[] }> = {
+  "the bridge's own pending call": { notes: [['resolved', { answer: 42 }]], lines: [] },
+  'a replaced _onCallback': { notes: [['replaced', 'cb_1_1', ['answer'], true, 13, true]], lines: [] },
+  'a deleted QALVERO, for a result': {
+    notes: [],
+    lines: ['❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=cb_1_1'],
+  },
+  'a deleted QALVERO, for an event': { notes: [], lines: ['❌ [Bridge] emit 不存在，事件丢失: turn'] },
+  'an emit that throws': { notes: [], lines: ['❌ [Bridge] 事件注入失败: RangeError: page says no'] },
+  'a QALVERO behind a getter that counts its lookups': {
+    notes: ['looked up', 'looked up', 'looked up', ['emit', 'turn', ['answer'], true, 13, true]],
+    lines: [],
+  },
+  'a page that tries to replace the delivery function': {
+    notes: [['replaced', 'cb_1_1', ['answer'], true, 13, true]],
+    lines: [],
+  },
+  'data with "__proto__" members': {
+    notes: [['replaced', 'cb_1_1', ['__proto__', 'list', 'text'], true, JSON.stringify(PROTO_DATA).length, true]],
+    lines: [],
+  },
+  '1 MB of quotes and backslashes': {
+    notes: [['emit', 'turn', ['text'], true, QUOTES.length * 2 + 11, true]],
+    lines: [],
+  },
+  'a page of another origin after a navigation, with a delivery function of its own': {
+    notes: [],
+    lines: [`⚠️ [Bridge] 其他来源的页面，未送达: ${OTHER_ORIGIN}`],
+  },
+};
+
 describe('a delivery as a call of the installed function', () => {
-  it.each(CASES)('gives $name what the whole script gives', async (testCase) => {
+  it.each(CASES)('gives $name what the whole script gives, and lands as it should', async (testCase) => {
     const seen = [];
     for (const way of WAYS) seen.push(await deliverOnce(way, testCase));
     const [whole, ...calls] = seen;
+    expect(whole).toEqual(LANDS[testCase.name]);
     for (const call of calls) expect(call).toEqual(whole);
-  });
-
-  // The comparison alone would pass for three ways that all lose the delivery.
-  it.each([
-    ["the bridge's own pending call", [['resolved', { answer: 42 }]], []],
-    ['a replaced _onCallback', [['replaced', 'cb_1_1', ['answer'], true, 13, true]], []],
-    ['a deleted QALVERO, for a result', [], ['❌ [Bridge] _onCallback 不存在，回调丢失: callbackId=cb_1_1']],
-    ['an emit that throws', [], ['❌ [Bridge] 事件注入失败: RangeError: page says no']],
-    [
-      'a QALVERO behind a getter that counts its lookups',
-      ['looked up', 'looked up', 'looked up', ['emit', 'turn', ['answer'], true, 13, true]],
-      [],
-    ],
-    ['a page that tries to replace the delivery function', [['replaced', 'cb_1_1', ['answer'], true, 13, true]], []],
-    [
-      'data with "__proto__" members',
-      [['replaced', 'cb_1_1', ['__proto__', 'list', 'text'], true, JSON.stringify(PROTO_DATA).length, true]],
-      [],
-    ],
-    ['1 MB of quotes and backslashes', [['emit', 'turn', ['text'], true, QUOTES.length * 2 + 11, true]], []],
-    [
-      'a page of another origin after a navigation, with a delivery function of its own',
-      [],
-      [`⚠️ [Bridge] 其他来源的页面，未送达: ${OTHER_ORIGIN}`],
-    ],
-  ] as const)('%s: lands as it should', async (name, notes, lines) => {
-    const testCase = CASES.find((each) => each.name === name);
-    if (!testCase) throw new Error(`no case named ${name}`);
-    expect(await deliverOnce('declaration call', testCase)).toEqual({ notes, lines });
   });
 });
 

@@ -3,34 +3,25 @@
  * screen at the end is the app's, loaded without an error status, with the
  * bridge installed; otherwise 1, with one line saying what happened.
  */
-import { execFile } from 'node:child_process';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runCliInProcess } from './support/cli-run';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
 const DIALOGUE = '/Conversations/AudioDialogue.aspx';
 
 /** A headless run of `npm start` with `mode` (by default --exit-after-ready), as a CI job makes it. */
-function smokeRun(
+async function smokeRun(
   address: string,
   extra: string[] = [],
   mode = ['--exit-after-ready'],
-): Promise<{ code: number | null; stderr: string; stdout: string }> {
-  const { DISPLAY: _display, WAYLAND_DISPLAY: _wayland, ...env } = process.env;
-  return new Promise((resolve) => {
-    execFile(
-      join(ROOT, 'node_modules/.bin/tsx'),
-      ['preview/cli.ts', '--headless', ...mode, ...extra, '--base-address', address],
-      { cwd: ROOT, env, timeout: 90_000 },
-      (error, stdout, stderr) => {
-        resolve({ code: error ? (typeof error.code === 'number' ? error.code : null) : 0, stdout, stderr });
-      },
-    );
-  });
+): Promise<{ code: number; stderr: string; stdout: string }> {
+  const run = runCliInProcess(['--headless', ...mode, ...extra, '--base-address', address]);
+  const code = await run.exited;
+  return { code, stdout: run.stdout(), stderr: run.stderr() };
 }
 
 const servers: Server[] = [];
