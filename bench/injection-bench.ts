@@ -20,7 +20,7 @@ async function timeMs(page: Page, script: string): Promise<number> {
 }
 
 export async function benchInjection(page: Page, rounds = 200): Promise<InjectionFigures> {
-  const bridge = JsBridge.generateInitScript('android');
+  const bridge = JsBridge.generateInitScript('android', '1.0.0');
   const empty = '(function(){})()';
   // Silence the page's console so that printing is not what is measured.
   await page.evaluate('console.log = function () {}');

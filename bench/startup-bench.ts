@@ -9,7 +9,7 @@
 import type { Browser } from 'playwright-core';
 import { startPreview, PHONE_VIEWPORT } from '../preview/start-preview';
 import { JsBridge } from '../src/page/js-bridge';
-import { PLATFORM } from '../src/core/config/app-config';
+import { APP_VERSION, PLATFORM } from '../src/core/config/app-config';
 import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
 import { openPageChannel } from '../preview/chromium/channel-endpoint';
 import { alternating, pairedRatio, summarize, type PairedRatio, type Summary } from './stats';
@@ -63,7 +63,7 @@ async function bareLoadMs(browser: Browser, url: string, bridge: string): Promis
 
 export async function benchStartup(browser: Browser, baseAddress: string, rounds = 10): Promise<StartupFigures> {
   const url = baseAddress + VOICE_DIALOGUE_PATH;
-  const bridge = JsBridge.generateInitScript(PLATFORM);
+  const bridge = JsBridge.generateInitScript(PLATFORM, APP_VERSION);
   await appStartMs(browser, baseAddress); // warm-up: caches, the renderer's code
   await bareLoadMs(browser, url, bridge);
   const { measured, baseline } = await alternating(

@@ -9,7 +9,7 @@ import { canonicalLocale, canonicalTimezone, DEFAULT_LOCALE } from './chromium/p
 import { DEFAULT_PHONE, parsePhone, PHONE_MODELS, phoneScreen, type PhoneScreen } from './device/phone-models';
 import { MIC_SETTINGS, type MicSetting } from './device/simulated-microphone';
 import { callerDirectory, screenshotTarget } from './screenshot-target';
-import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
+import { VOICE_DIALOGUE_PATH } from '../src/core/host-helpers';
 import type { MicPrompt } from './start-preview';
 
 export const EXIT_OK = 0;

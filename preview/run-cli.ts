@@ -9,12 +9,12 @@
  */
 import type { Browser } from 'playwright-core';
 import { InvalidBaseAddressError } from '../tools/base-address';
-import { logValue } from '../src/core/log-lines';
+import { logValue } from '../src/core/host-helpers';
 import { ChromiumNotFoundError } from './chromium/launch-chromium';
 import { InvalidLocaleError } from './chromium/phone-identity';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, HELP, parseCli, UsageError, type CliSettings } from './cli-options';
 import { UnknownPhoneError } from './device/phone-models';
-import { PreviewLine } from './preview-log-lines';
+import { PreviewLine } from './support/preview-log-lines';
 import { reloadOnKey } from './reload-key';
 import { ScreenshotTargetError } from './screenshot-target';
 import type { Preview, PreviewStart } from './start-preview';

@@ -6,7 +6,7 @@
  * while one is asked for, and judges the last one shown. When it gives up,
  * it says what it was still waiting on.
  */
-import { LogLine } from '../src/core/log-lines';
+import { LogLine } from '../src/core/host-helpers';
 import { lastShown, type MainDocument } from './chromium/main-document-watch';
 import type { Preview } from './start-preview';
 import { waitFor } from './support/wait-for';

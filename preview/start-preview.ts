@@ -6,14 +6,16 @@
 import { EventEmitter } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { QalveroApp } from '../src/core/app';
-import { appConfig } from '../src/core/config/app-config';
+import {
+  QalveroApp,
+  appConfig,
+  errorText,
+  VOICE_DIALOGUE_PATH,
+  APP_THEME,
+  type _AppWebViewState,
+} from '../src/core/host-helpers';
 import { validateBaseAddress } from '../tools/base-address';
-import { errorText } from '../src/core/log-lines';
-import type { BuildContext, Clock } from '../src/core/host';
-import { VOICE_DIALOGUE_PATH } from '../src/core/main-screen';
-import { APP_THEME } from '../src/core/theme';
-import type { _AppWebViewState } from '../src/core/app-webview';
+import type { BuildContext, Clock, WebViewSpec } from '../src/core/host';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import { tracedHandlers } from './chromium/delivery-trace';
 import { openChannel, startedBrowser } from './chromium/channel-endpoint';
@@ -33,7 +35,7 @@ import {
   type PendingDocument,
 } from './chromium/main-document-watch';
 import { networkErrorText } from './chromium/network-error-text';
-import { hintingHandlers } from './chromium/bridge-hints';
+import { hintingHandlers, hintingPageHandlers } from './chromium/bridge-hints';
 import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
 import { everyFrameSession } from './chromium/frame-sessions';
@@ -44,7 +46,7 @@ import {
   TerminalPrompt,
   type PermissionPrompt,
 } from './device/permission-prompts';
-import { watchPageConsole } from './device/page-console';
+import { watchPageConsole } from './chromium/page-console';
 import { BatchedOutput, PreviewLog, type LineMatch } from './device/preview-log';
 import { SimulatedDevice } from './device/simulated-device';
 import type { MicSetting } from './device/simulated-microphone';
@@ -52,7 +54,7 @@ import { DEFAULT_PHONE, type PhoneScreen, screenOrientation } from './device/pho
 import { showApp } from './host/app-screen';
 import type { DialogChoice, OverlayState } from './overlay/overlay-model';
 import { OverlayRenderer } from './overlay/overlay-renderer';
-import { PreviewLine } from './preview-log-lines';
+import { PreviewLine } from './support/preview-log-lines';
 import { startSampleServer, type SampleServer } from './server/sample-server';
 import { RecentList, type Caps } from './support/recent-list';
 import type { Timers } from './support/timers';
@@ -358,7 +360,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       drawingInLog: options.drawingInLog ?? false,
     });
 
-    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, overlayStarted);
+    const write = (line: string) => log.write(line);
+    const webView = new ChromiumWebView(
+      page,
+      context,
+      cdp,
+      channel.session,
+      mainFrameId,
+      log,
+      overlayStarted,
+      hintingPageHandlers(baseAddress, write),
+    );
     const loadStops = new Counter();
     const readies = new Counter();
     // Counted on the channel, in its own order: the document watch hears the same commits on
@@ -384,25 +396,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       changed();
     });
     const pageAddress = baseAddress + (options.pagePath ?? VOICE_DIALOGUE_PATH);
-    {
-      const create = webView.create.bind(webView);
-      webView.create = (spec) =>
-        create({
-          ...spec,
-          // Another page of the same origin: the app treats it as its own, bridge and microphone included.
-          initialRequest: options.pagePath === undefined ? spec.initialRequest : { url: pageAddress },
-          handlers: hintingHandlers(spec.handlers, baseAddress, (line) => log.write(line)),
-        });
-    }
-    if (options.trace) {
-      const create = webView.create.bind(webView);
-      webView.create = (spec) =>
-        create({ ...spec, handlers: tracedHandlers(spec.handlers, (line) => log.write(line)) });
-    }
+    // The app's spec as the preview creates the web view from it: the page asked for, the hints, the trace.
+    const previewSpec = (spec: WebViewSpec): WebViewSpec => {
+      const traced = options.trace ? tracedHandlers(spec.handlers, write) : spec.handlers;
+      return {
+        ...spec,
+        // Another page of the same origin: the app treats it as its own, bridge and microphone included.
+        initialRequest: options.pagePath === undefined ? spec.initialRequest : { url: pageAddress },
+        handlers: hintingHandlers(traced, baseAddress, write),
+      };
+    };
 
     const buildContext: BuildContext = { services: device, config: appConfig(baseAddress) };
     options.announce?.({ pageAddress, headless, viewport, deviceScaleFactor });
-    const state = showApp(new QalveroApp().build(buildContext), buildContext, screen, webView, (error) =>
+    const state = showApp(new QalveroApp().build(buildContext), buildContext, screen, webView, previewSpec, (error) =>
       log.write(PreviewLine.pageLoadFailed(errorText(error))),
     );
     cleanups.push(() => state.unmount());

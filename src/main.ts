@@ -2,14 +2,11 @@
  * The Android app's entry: runs QalveroApp through the NativeScript host.
  */
 import { Application, type AndroidActivityEventData } from '@nativescript/core';
-import { QalveroApp } from './core/app';
-import { appConfig } from './core/config/app-config';
-import { logFailures } from './core/log-failures';
+import { QalveroApp, appConfig, logFailures, APP_THEME, type Theme } from './core/host-helpers';
 import { BUILD_BASE_ADDRESS } from './android/build-settings';
 import { androidDeviceServices } from './android/device-services';
 import { AndroidLogLine } from './android/log-lines';
 import { renderFrame } from './android/renderer';
-import { APP_THEME, type Theme } from './core/theme';
 import type { BuildContext } from './core/host';
 import { runningActivity } from './android/current-activity';
 

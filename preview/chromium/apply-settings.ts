@@ -9,7 +9,7 @@
  * NOT_APPLICABLE, which docs/preview.md repeats.
  */
 import type { CDPSession } from 'playwright-core';
-import type { WebViewSettings } from '../../src/core/config/web-view-settings';
+import type { WebViewSettings } from '../../src/core/host-helpers';
 
 /** Settings Chromium offers neither a DevTools command nor a switch for, with what the preview does instead. */
 export const NOT_APPLICABLE: Readonly<Partial<Record<keyof WebViewSettings, string>>> = Object.freeze({

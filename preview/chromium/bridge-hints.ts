@@ -8,11 +8,9 @@
  */
 import { PAGE_HANDLER_NAME, parseBridgeMessage, type BridgeMethod } from '../../src/protocol/protocol';
 
-import { messageTextOf } from '../../src/core/message-text';
-import { AppOrigin } from '../../src/core/config/app-origin';
-import type { WebViewController, WebViewHandlers } from '../../src/core/host';
-import { PreviewLine } from '../preview-log-lines';
-import { hintOwnEventMembers } from '../../src/page/own-event-members';
+import { messageTextOf, AppOrigin, hintOwnEventMembers } from '../../src/core/host-helpers';
+import type { PageHandler, WebViewHandlers } from '../../src/core/host';
+import { PreviewLine } from '../support/preview-log-lines';
 
 /** Every command the app answers; the compiler holds this to the protocol's list. */
 const APP_COMMANDS: Readonly<Record<BridgeMethod, true>> = {
@@ -34,40 +32,42 @@ export function unknownMethodOf(argument: unknown): string | undefined {
   }
 }
 
-/** The controller itself, whose page handler also gives the hints: the app keeps the very controller the web view made. */
-function addHints(
-  controller: WebViewController,
-  appOrigin: AppOrigin,
+/**
+ * What the web view's controller registers for a page handler: the app's
+ * "QALVERO" handler, followed by the hint for a command the app does not
+ * have; any other handler as it is.
+ */
+export function hintingPageHandlers(
+  baseAddress: string,
   write: (line: string) => void,
-): WebViewController {
-  const add = controller.addJavaScriptHandler.bind(controller);
-  controller.addJavaScriptHandler = (name, handler) => {
-    if (name !== PAGE_HANDLER_NAME) return add(name, handler);
-    add(name, (args, sender) => {
-      try {
-        handler(args, sender);
-      } finally {
-        const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
-        if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
-      }
-    });
-  };
-  return controller;
+): (name: string, handler: PageHandler) => PageHandler {
+  const appOrigin = AppOrigin.of(baseAddress);
+  return (name, handler) =>
+    name !== PAGE_HANDLER_NAME
+      ? handler
+      : (args, sender) => {
+          try {
+            handler(args, sender);
+          } finally {
+            const method = args.length > 0 && appOrigin.admits(sender.origin) ? unknownMethodOf(args[0]) : undefined;
+            if (method !== undefined) write(PreviewLine.unknownCommand(APP_COMMAND_NAMES.join(', '), method));
+          }
+        };
 }
 
-/** The same handlers, except that the controller the app is handed also gives the hints. */
+/** The same handlers, except that each load stop first looks for a stand-in's own on/emit. */
 export function hintingHandlers(
   handlers: WebViewHandlers,
   baseAddress: string,
   write: (line: string) => void,
 ): WebViewHandlers {
-  const appOrigin = AppOrigin.of(baseAddress);
+  const { origin } = AppOrigin.of(baseAddress);
   return {
-    onWebViewCreated: (controller) => handlers.onWebViewCreated(addHints(controller, appOrigin, write)),
+    onWebViewCreated: (controller) => handlers.onWebViewCreated(controller),
     onLoadStart: (url) => handlers.onLoadStart(url),
     onLoadStop: (controller, url) => {
       // Evaluated before the injection, which would give the stub the bridge's own members.
-      void hintOwnEventMembers(controller, appOrigin.origin, write);
+      void hintOwnEventMembers(controller, origin, write);
       handlers.onLoadStop(controller, url);
     },
     onPermissionRequest: (request) => handlers.onPermissionRequest(request),

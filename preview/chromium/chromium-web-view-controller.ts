@@ -4,17 +4,16 @@
  * handlers, and the address of the document now shown.
  */
 import { JsBridge } from '../../src/page/js-bridge';
-import { PLATFORM } from '../../src/core/config/app-config';
+import { APP_VERSION, PLATFORM, PageHandlerRegistry } from '../../src/core/host-helpers';
 import type { PageHandler, PageSender, WebViewController } from '../../src/core/host';
 import type { ChannelSession } from './devtools-connection';
 import type { DocumentContext, DocumentContexts } from './document-contexts';
-import { PageHandlerRegistry } from '../../src/core/page-handler-registry';
 import { BRIDGE_INSTALLED, FOREIGN_ORIGIN } from '../../src/protocol/protocol';
 import { DELIVERY_FUNCTION, deliveryCall, type PageDelivery } from '../../src/page/page-delivery';
 import { sendsAsLiteral } from './data-as-literal';
 
 /** The injection's own text, however the app wraps it. */
-const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM);
+const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM, APP_VERSION);
 
 /** How the preview writes an opaque origin, as the browser serialises one. */
 const OPAQUE_ORIGIN = 'null';
@@ -40,6 +39,8 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly contexts: DocumentContexts,
     initialUrl?: string,
     private readonly onReady: () => void = () => undefined,
+    /** What is registered for each page handler the app adds: the preview's hints go around the app's own. */
+    private readonly pageHandler: (name: string, handler: PageHandler) => PageHandler = (_name, handler) => handler,
   ) {
     this.url = initialUrl;
   }
@@ -112,7 +113,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this.registry.register(name, handler);
+    this.registry.register(name, this.pageHandler(name, handler));
   }
 
   /** One payload of the page's handler-call function, from the document `sender`. */

@@ -11,26 +11,24 @@ import { readFileSync } from 'node:fs';
 import type { Protocol } from 'devtools-protocol';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { HANDLER_CALL_SCRIPT } from '../../src/page/handler-call-script';
-import { logFailures } from '../../src/core/log-failures';
-import { errorText, LogLine } from '../../src/core/log-lines';
+import { logFailures, errorText, LogLine } from '../../src/core/host-helpers';
 import {
   WebResource,
   type DebugLog,
+  type PageHandler,
   type PagePermissionAnswer,
   type PagePermissionRequest,
   type WebViewHandlers,
   type WebViewSpec,
 } from '../../src/core/host';
-import { PreviewLine } from '../preview-log-lines';
+import { PreviewLine } from '../support/preview-log-lines';
 import { applySettings } from './apply-settings';
 import { ChromiumWebViewController } from './chromium-web-view-controller';
 import type { ChannelSession } from './devtools-connection';
 import { DocumentContexts, type DocumentContext } from './document-contexts';
-import { NATIVE_CHANNEL_NAME } from '../../src/protocol/protocol';
+import { NATIVE_CHANNEL_NAME, PREVIEW_HOOKS_CHANNEL } from '../../src/protocol/protocol';
 
-/** Never seen by the page: the hooks script takes it off the window before any page script runs. */
-const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
-const PAGE_HOOKS_SOURCE = readFileSync(new URL('../page/page-hooks.js', import.meta.url), 'utf8');
+const PAGE_HOOKS_SOURCE = readFileSync(new URL('../page-scripts/page-hooks.js', import.meta.url), 'utf8');
 
 const BROWSER_PERMISSION: Readonly<Record<string, string>> = {
   [WebResource.AudioCapture]: 'microphone',
@@ -69,10 +67,18 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
      * shows nothing until the page commits, or at all for a page that never does.
      */
     private readonly drawnFirst: Promise<unknown> = Promise.resolve(),
+    /** What the controller registers for each page handler the app adds (see ChromiumWebViewController). */
+    pageHandler?: (name: string, handler: PageHandler) => PageHandler,
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
+    this.controller = new ChromiumWebViewController(
+      channel,
+      this.contexts,
+      page.url(),
+      () => this.emit('ready'),
+      pageHandler,
+    );
   }
 
   private committed = 0;

@@ -5,27 +5,21 @@
  * which comes with each load stop, is not repeated here.
  */
 import type { WebViewController, WebViewHandlers } from '../../src/core/host';
-import { PreviewLine } from '../preview-log-lines';
-import { eventScript, resultScript } from '../../src/page/delivery-scripts';
+import { PreviewLine } from '../support/preview-log-lines';
+import { dataLiteral, jsonText } from '../../src/page/delivery-scripts';
 import { type PageDelivery, wholeDeliveryScript } from '../../src/page/page-delivery';
 import { DELIVERY_NOT_INSTALLED } from '../../src/protocol/protocol';
 
 /** Long enough for a device info or a vibrate result; a huge payload is cut, not printed whole. */
 const SHOWN_CHARS = 300;
 
-// The delivery text itself, wherever the origin guard around it puts it.
-const DELIVERY = /window\.QALVERO\.(_onCallback|emit)\((.*)\);return '[^']*';\}return '[^']*';\}\)\(\)/s;
+const shortened = (text: string) =>
+  text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
 
-/** What a delivery script does, as the page author would write it: `QALVERO.emit("name", {…})`. */
-export function describeDelivery(script: string): string {
-  const delivery = DELIVERY.exec(script);
-  const text = delivery ? `QALVERO.${delivery[1]}(${delivery[2]})` : `script of ${script.length} characters`;
-  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
-}
-
-/** A delivery the app hands over as a call, described as its whole script would be. */
-function describeCall({ kind, target, data }: PageDelivery): string {
-  return describeDelivery(kind === 'event' ? eventScript(target, data) : resultScript(target, data));
+/** What a delivery does, as the page author would write it: `QALVERO.emit("name", {…})`. */
+export function describeDelivery({ kind, target, data }: PageDelivery): string {
+  const member = kind === 'event' ? 'emit' : '_onCallback';
+  return shortened(`QALVERO.${member}(${jsonText(target)}, ${dataLiteral(data)})`);
 }
 
 export function tracingController(controller: WebViewController, write: (line: string) => void): WebViewController {
@@ -33,11 +27,11 @@ export function tracingController(controller: WebViewController, write: (line: s
   const handedOver = new Set<string>();
   return {
     evaluateJavascript(source) {
-      if (!handedOver.delete(source)) write(PreviewLine.deliveryTraced(describeDelivery(source)));
+      if (!handedOver.delete(source)) write(PreviewLine.deliveryTraced(`script of ${source.length} characters`));
       return controller.evaluateJavascript(source);
     },
     deliver(delivery) {
-      write(PreviewLine.deliveryTraced(describeCall(delivery)));
+      write(PreviewLine.deliveryTraced(describeDelivery(delivery)));
       const whole = wholeDeliveryScript(delivery);
       return controller.deliver(delivery).then((completion) => {
         if (completion === DELIVERY_NOT_INSTALLED) handedOver.add(whole);

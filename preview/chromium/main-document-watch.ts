@@ -6,7 +6,7 @@
  * nor wait in silence on one that never answers.
  */
 import type { CDPSession } from 'playwright-core';
-import { logValue } from '../../src/core/log-lines';
+import { logValue } from '../../src/core/host-helpers';
 import { RecentList, type Caps } from '../support/recent-list';
 
 /** A page that reloads itself without end: the most recent documents are kept. */

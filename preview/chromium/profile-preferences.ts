@@ -7,7 +7,7 @@
 import { lstat, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WEB_VIEW_SETTINGS, type WebViewSettings } from '../../src/core/config/web-view-settings';
+import { WEB_VIEW_SETTINGS, type WebViewSettings } from '../../src/core/host-helpers';
 
 /** Chromium's cookie controls: 0 lets frames of other sites keep their cookies, 1 blocks them. */
 const COOKIE_CONTROLS = { allowThirdParty: 0, blockThirdParty: 1 } as const;

@@ -7,8 +7,7 @@
  * a "[page] " mark so that nobody takes them for the app's.
  */
 import { EventEmitter } from 'node:events';
-import { fitLogEntry } from '../../src/core/log-entry-cap';
-import { logValue } from '../../src/core/log-lines';
+import { fitLogEntry, logValue } from '../../src/core/host-helpers';
 import type { DebugLog } from '../../src/core/host';
 import { RecentList, type Caps } from '../support/recent-list';
 import { onEvent, waitFor } from '../support/wait-for';

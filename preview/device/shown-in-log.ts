@@ -2,7 +2,7 @@
  * Without a window nobody sees the drawing: each message bar, vibration and
  * haptic tap also gets a line on the terminal.
  */
-import { PreviewLine } from '../preview-log-lines';
+import { PreviewLine } from '../support/preview-log-lines';
 import type { MessageBarDisplay } from './message-bar';
 import type { VibrationDisplay } from './simulated-vibrator';
 

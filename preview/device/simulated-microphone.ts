@@ -9,7 +9,7 @@
  */
 import { PermissionStatus, type DebugLog, type MicrophonePermission } from '../../src/core/host';
 import type { DialogChoice } from '../overlay/overlay-model';
-import { PreviewLine } from '../preview-log-lines';
+import { PreviewLine } from '../support/preview-log-lines';
 import type { PermissionPrompt } from './permission-prompts';
 import { RecentList, type Caps } from '../support/recent-list';
 

@@ -16,7 +16,7 @@ import { onEvent, waitFor } from '../support/wait-for';
 import type { DialogChoice, OverlayModel, OverlayState, OverlayTheme } from './overlay-model';
 
 const WORLD_NAME = 'velmarin-preview-screen';
-const WORLD_SCRIPT = readFileSync(new URL('../page/overlay-world.js', import.meta.url), 'utf8');
+const WORLD_SCRIPT = readFileSync(new URL('../page-scripts/overlay-world.js', import.meta.url), 'utf8');
 
 /** How long the pulse of a vibration stays drawn: its pattern's length, within limits a person can see. */
 export function vibrationDisplayMs(pattern: readonly number[]): number {

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { transformSync } from 'esbuild';
-import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
+import { VOICE_DIALOGUE_PATH } from '../../src/core/host-helpers';
 
 export const SECOND_PAGE_PATH = '/Conversations/Second.aspx';
 export const REDIRECT_PATH = '/Conversations/Redirect.aspx';
@@ -25,7 +25,7 @@ export interface SampleServer {
 const ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><circle cx="8" cy="8" r="7" fill="#607D8B"/></svg>';
 
-const sampleFile = (name: string) => readFileSync(new URL(`../sample-page/${name}`, import.meta.url), 'utf8');
+const sampleFile = (name: string) => readFileSync(new URL(`../sample-app/${name}`, import.meta.url), 'utf8');
 
 /**
  * The page's TypeScript as the browser runs it. esbuild only strips the types

@@ -3,7 +3,7 @@
  * haptics, message bar, logcat and the clock.
  */
 import { Utils } from '@nativescript/core';
-import type { Theme } from '../core/theme';
+import type { Theme } from '../core/host-helpers';
 import type { Clock, DeviceServices, Haptics, MessageBar, Vibrator } from '../core/host';
 import { currentActivity } from './current-activity';
 import { sdkLevel } from './sdk-level';

@@ -20,7 +20,7 @@ import {
   Utils,
   type AndroidActivityRequestPermissionsEventData,
 } from '@nativescript/core';
-import { errorText } from '../core/log-lines';
+import { errorText } from '../core/host-helpers';
 import type { DebugLog } from '../core/host';
 import { currentActivity } from './current-activity';
 import { AndroidLogLine } from './log-lines';

@@ -2,7 +2,7 @@
  * Log lines only the Android host writes, in the app's style: marker, space,
  * [area], space, message; a value appended directly.
  */
-import { logValue } from '../core/log-lines';
+import { logValue } from '../core/host-helpers';
 import { MAX_REBUILDS } from './rebuild-budget';
 
 export const AndroidLogLine = {

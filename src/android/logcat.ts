@@ -1,4 +1,4 @@
-import { fitLogEntry } from '../core/log-entry-cap';
+import { fitLogEntry } from '../core/host-helpers';
 import type { DebugLog } from '../core/host';
 
 const LOG_TAG = 'Qalvero';

@@ -6,9 +6,7 @@
  * it, or alone before it exists.
  */
 import { Application, GridLayout, Utils, View } from '@nativescript/core';
-import { AppOrigin } from '../core/config/app-origin';
-import { logFailures } from '../core/log-failures';
-import { LogLine } from '../core/log-lines';
+import { AppOrigin, logFailures, LogLine } from '../core/host-helpers';
 import {
   hostState,
   type AppFrame,
@@ -20,7 +18,7 @@ import {
 import { AndroidLogLine } from './log-lines';
 import { MessageBarAnchorView } from './message-bar-anchor';
 import { RebuildBudget } from './rebuild-budget';
-import { AndroidWebView } from './web-view-view';
+import { AndroidWebView } from './android-web-view';
 
 /**
  * Pads its children clear of the system bars, display cut-outs and the keyboard,

@@ -5,7 +5,7 @@
  * `androidx` globals, and only inside the entries, so that Node can load it
  * with fakes of those namespaces and check that no member is left out.
  */
-import type { WebViewSettings } from '../core/config/web-view-settings';
+import type { WebViewSettings } from '../core/host-helpers';
 import { sdkLevel } from './sdk-level';
 
 /** What the entries act on: one freshly created web view and the host's hooks for the rest. */

@@ -160,7 +160,8 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   private async injectBridge(controller: WebViewController): Promise<void> {
     const { log } = this.context.services;
     try {
-      const script = onlyInAppOrigin(this.appOrigin.origin, JsBridge.generateInitScript(this.context.config.platform));
+      const { platform, appVersion } = this.context.config;
+      const script = onlyInAppOrigin(this.appOrigin.origin, JsBridge.generateInitScript(platform, appVersion));
       const ran = readOriginCheckedCompletion(await controller.evaluateJavascript(script));
       if (!ran.inAppOrigin) log.write(LogLine.foreignPageNotInjected(ran.origin));
       else if (ran.value === BRIDGE_INSTALLED) log.write(LogLine.bridgeInjected);

@@ -6,10 +6,13 @@
  * Everything behind them is a host's job (the Android app, the desktop
  * preview, or a test's fakes); nothing in front of them knows which host runs.
  * Every operation is called on the UI thread, and every promise resolves there.
+ *
+ * A host imports from the core this module and `host-helpers.ts` only: the
+ * few values every host shares (the app root, the log lines, the origin
+ * check, the web view settings, the theme, the build settings).
  */
 import type { AppConfig } from './config/app-config';
 import type { WebViewSettings } from './config/web-view-settings';
-import type { AppWebView } from './app-webview';
 import type { Theme } from './theme';
 import type { PageDelivery } from '../page/page-delivery';
 
@@ -197,17 +200,23 @@ export abstract class State<W extends StatefulWidget, Screen> {
  * renders with its own toolkit; nothing here draws anything.
  */
 
-export interface AppFrame {
+export interface AppFrame<Body extends WebViewWidget = WebViewWidget> {
   /** The name the operating system shows for the running task. */
   title: string;
   theme: Theme;
-  home: MainScreenFrame;
+  home: MainScreenFrame<Body>;
 }
 
 /** The single page: no app bar, drawer or bottom bar; its content clear of the system on the edges marked true. */
-export interface MainScreenFrame {
+export interface MainScreenFrame<Body extends WebViewWidget = WebViewWidget> {
   safeArea: { left: boolean; top: boolean; right: boolean; bottom: boolean; minimumInset: number };
-  body: AppWebView;
+  /** The page's widget; the frame names its concrete type, so that a host mounting it holds that state. */
+  body: Body;
+}
+
+/** The widget a page screen shows: its state builds web view screens. */
+export interface WebViewWidget extends StatefulWidget {
+  createState(): State<StatefulWidget, WebViewScreen>;
 }
 
 /** The events the web view reports, each answered on the UI thread. */

@@ -1,4 +1,3 @@
-import { APP_VERSION } from '../core/config/app-config';
 import { BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, HANDLER_CALL_GLOBAL, PAGE_HANDLER_NAME } from '../protocol/protocol';
 import { PAGE_JSON_WRITER } from './page-json-writer';
 
@@ -19,7 +18,8 @@ const CALLBACK_ID_TRIES = 1000;
  * page tampered with the built-ins.
  */
 export class JsBridge {
-  static generateInitScript(platform: string): string {
+  /** `platform` and `appVersion` are the build's, as the app's settings give them. */
+  static generateInitScript(platform: string, appVersion: string): string {
     const literal = (value: unknown) => JSON.stringify(value);
     return `(function () {
   'use strict';
@@ -69,7 +69,7 @@ export class JsBridge {
 
     setMember(A, 'isInApp', true);
     setMember(A, 'platform', ${literal(platform)});
-    setMember(A, 'appVersion', ${literal(APP_VERSION)});
+    setMember(A, 'appVersion', ${literal(appVersion)});
     setMember(A, 'isLoggedIn', ${literal(false)});
     setMember(A, 'username', ${literal('')});
     setMember(A, '_initialized', true);
@@ -188,7 +188,7 @@ export class JsBridge {
 
   dispatch(window, new EventOf('QALVEROReady'));
   // The values it set, as it holds them: the page's object, read again here, could throw or lie.
-  logLine('\\u2705 QALVERO Bridge initialized (' + ${literal(platform)} + ' v' + ${literal(APP_VERSION)} + ')');
+  logLine('\\u2705 QALVERO Bridge initialized (' + ${literal(platform)} + ' v' + ${literal(appVersion)} + ')');
   return ${literal(BRIDGE_INSTALLED)};
 })()`;
   }

@@ -57,6 +57,9 @@ export const DELIVERY_GLOBAL = 'qalveroDeliver';
 /** The host's native channel under the handler-call global, as each host exposes it to the page. */
 export const NATIVE_CHANNEL_NAME = 'qalveroNativeChannel';
 
+/** The desktop preview's own channel for its page hooks; the hooks take it off the window before any page script runs. */
+export const PREVIEW_HOOKS_CHANNEL = '__velmarinPreviewChannel';
+
 /** First character of a payload carrying one text argument. */
 export const ONE_TEXT_TAG = 'T';
 /** First character of a payload carrying an argument list as JSON. */

@@ -16,7 +16,7 @@ import {
   type ShownPage,
   type StartedApp,
   type StartupHost,
-} from './host';
+} from './suite-host';
 
 const SETTINGS_PAGE = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 

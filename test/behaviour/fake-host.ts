@@ -20,7 +20,7 @@ import {
   type ShownPage,
   type StartedApp,
   type StartupHost,
-} from './host';
+} from './suite-host';
 
 const STATUS_AT_START: Record<MicState, S> = {
   granted: S.Granted,

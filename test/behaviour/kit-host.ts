@@ -18,7 +18,7 @@ import {
   type ShownPage,
   type StartedApp,
   type StartupHost,
-} from './host';
+} from './suite-host';
 
 const AT_START: Record<MicState, MicrophoneAnswer> = {
   granted: 'granted',

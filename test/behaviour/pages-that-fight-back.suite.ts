@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/core/log-lines';
-import { PHONE_TIME, type FightBackHost, type ShownPage } from './host';
+import { PHONE_TIME, type FightBackHost, type ShownPage } from './suite-host';
 
 const LINE_BREAKS = /[\n\r\u2028\u2029\u0085]/;
 const FORGED = LogLine.bridgeInjected;

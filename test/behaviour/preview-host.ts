@@ -17,7 +17,7 @@ import {
   type ShownPage,
   type StartedApp,
   type StartupHost,
-} from './host';
+} from './suite-host';
 
 const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
 const ANSWERED: Record<DialogChoice, string> = {

@@ -3,7 +3,7 @@
  * what the page gets back, what the phone does, and what the debug log says.
  */
 import { describe, expect, it } from 'vitest';
-import { PHONE_TIME, type RoundTripHost, type ShownPage } from './host';
+import { PHONE_TIME, type RoundTripHost, type ShownPage } from './suite-host';
 
 const RECEIVED = '📨 [Bridge] 收到消息: ';
 const ANY_CALLBACK = /"callbackId":"cb_\d+_\d{13}"/;

@@ -4,7 +4,7 @@
  * opens, and that the page is shown in every case, on every host.
  */
 import { describe, expect, it } from 'vitest';
-import type { DialogAnswer, MicState, StartupHost } from './host';
+import type { DialogAnswer, MicState, StartupHost } from './suite-host';
 
 const STATUS = (status: string) => `🎙️ [App] 启动时麦克风权限状态: ${status}`;
 const RESULT = (status: string) => `🎙️ [App] 启动期权限申请结果: ${status}`;

@@ -38,7 +38,7 @@ async function sentAndStringified(params: string): Promise<{ sent: string; strin
 
 async function installed(body = PAGE_CLASSES): Promise<void> {
   await openFixture(suite.page, { before: [RECORDING_HANDLERS], body });
-  expect(await suite.page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+  expect(await suite.page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
 }
 
 describe('a message from a well-behaved page', () => {

@@ -58,7 +58,7 @@ describe('a sandboxed document at the app’s address', () => {
     async (_what, forgery) => {
       await open({ sandboxed: true, documentStart: true, pageScript: forgery });
       expect(await evaluate('location.origin')).toBe(FIXTURE_ORIGIN);
-      expect(await evaluateOriginChecked(JsBridge.generateInitScript('android'))).toBe('foreign-origin:null');
+      expect(await evaluateOriginChecked(JsBridge.generateInitScript('android', '1.0.0'))).toBe('foreign-origin:null');
       // The page's own stand-in emit is what an event would reach.
       await evaluate('window.QALVERO = { emit: function () { window.__events++; } }');
       expect(await evaluateOriginChecked(eventScript('turn', { secret: 1 }))).toBe('foreign-origin:null');
@@ -72,7 +72,7 @@ describe('a sandboxed document at the app’s address', () => {
 
   it('without the document-start script, the engine’s own reading still keeps the bridge out', async () => {
     await open({ sandboxed: true, documentStart: false, pageScript: '' });
-    expect(await evaluateOriginChecked(JsBridge.generateInitScript('android'))).toBe('foreign-origin:null');
+    expect(await evaluateOriginChecked(JsBridge.generateInitScript('android', '1.0.0'))).toBe('foreign-origin:null');
     expect(await evaluate('window.__ready')).toBe(0);
   });
 });
@@ -80,7 +80,7 @@ describe('a sandboxed document at the app’s address', () => {
 describe('a document of the app’s origin', () => {
   it.each([true, false])('with the document-start script: %s, the bridge installs', async (documentStart) => {
     await open({ sandboxed: false, documentStart, pageScript: '' });
-    expect(await evaluateOriginChecked(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+    expect(await evaluateOriginChecked(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
     expect(await evaluate('[typeof window.QALVERO.callWithResult, window.__ready]')).toEqual(['function', 1]);
   });
 });

@@ -88,7 +88,7 @@ describe("a page's own window.QALVERO takes the bridge", () => {
   ])('%s: the app values read back, the page members stay, ready once', async (_shape, setup) => {
     const { page } = suite;
     await openFixture(page, { body: `<script>${READY_COUNTER} ${setup}</script>` });
-    expect(await page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+    expect(await page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
     expect(await page.evaluate(READ_BACK)).toEqual(INSTALLED);
   });
 
@@ -99,7 +99,7 @@ describe("a page's own window.QALVERO takes the bridge", () => {
   ])('a truthy primitive (%s) is replaced by a new object', async (_what, value) => {
     const { page } = suite;
     await openFixture(page, { body: `<script>${READY_COUNTER} window.QALVERO = ${value};</script>` });
-    expect(await page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+    expect(await page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
     expect(await page.evaluate(READ_BACK)).toEqual({ ...INSTALLED, helper: undefined });
   });
 
@@ -114,7 +114,7 @@ describe("a page's own window.QALVERO takes the bridge", () => {
         });
       </script>`,
     });
-    expect(await page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+    expect(await page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
     expect(await page.evaluate(() => window.__notes)).toEqual(['isInApp=true', 'platform=android']);
     expect(await page.evaluate(() => typeof Object.getOwnPropertyDescriptor(window.QALVERO, 'isInApp')?.get)).toBe(
       'function',
@@ -130,7 +130,7 @@ describe("a page's own window.QALVERO takes the bridge", () => {
         window.QALVERO = new WebShim();
       </script>`,
     });
-    expect(await page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+    expect(await page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
     await page.evaluate(() => window.__watch('info', window.QALVERO.callWithResult('getDeviceInfo')));
     const [[, message]] = await sentMessages(page);
     const { callbackId } = message as { callbackId: string };
@@ -158,7 +158,7 @@ describe("after the ready event, the script reads nothing more of the page's obj
     const listener = (message: { text(): string }) => logged.push(message.text());
     page.on('console', listener);
     try {
-      expect(await page.evaluate(JsBridge.generateInitScript('android'))).toBe(BRIDGE_INSTALLED);
+      expect(await page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
       expect(await page.evaluate('window.__ready')).toBe(1);
       await expect.poll(() => logged).toContain('✅ QALVERO Bridge initialized (android v1.0.0)');
     } finally {
@@ -193,7 +193,7 @@ describe('an object that cannot take the bridge at all', () => {
   ])('%s: the failure, and no ready event', async (_shape, setup, failure) => {
     const { page } = suite;
     await openFixture(page, { body: `<script>${READY_COUNTER} ${setup}</script>` });
-    expect(await page.evaluate(JsBridge.generateInitScript('android'))).toMatch(failure);
+    expect(await page.evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toMatch(failure);
     expect(await page.evaluate('window.__ready')).toBe(0);
   });
 });

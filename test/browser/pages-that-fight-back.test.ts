@@ -25,7 +25,7 @@ const SELF_CONTAINED_RECORDER = `(function () {
 
 const sentTexts = async () => (await suite.page.evaluate<string>('window.__texts')).split('\n').filter(Boolean);
 
-const evaluateInit = () => suite.page.evaluate<unknown>(JsBridge.generateInitScript('android'));
+const evaluateInit = () => suite.page.evaluate<unknown>(JsBridge.generateInitScript('android', '1.0.0'));
 
 describe('a page that replaces built-ins after the injection', () => {
   it.each([
@@ -202,7 +202,7 @@ describe('an evaluation that lands in a document of another origin', () => {
   it.each([
     ['an event', eventScript('turn', { token: 1 })],
     ['a result', resultScript('cb_1_1', { token: 1 })],
-    ['the bridge', JsBridge.generateInitScript('android')],
+    ['the bridge', JsBridge.generateInitScript('android', '1.0.0')],
   ])(
     '%s does nothing there and says which origin it found, whatever the page did to location',
     async (_what, inner) => {
@@ -225,7 +225,7 @@ describe('an evaluation that lands in a document of another origin', () => {
   it("runs in a document of the app's origin", async () => {
     const { page } = suite;
     await openFixture(page);
-    expect(await page.evaluate(onlyInAppOrigin(FIXTURE_ORIGIN, JsBridge.generateInitScript('android')))).toBe(
+    expect(await page.evaluate(onlyInAppOrigin(FIXTURE_ORIGIN, JsBridge.generateInitScript('android', '1.0.0')))).toBe(
       BRIDGE_INSTALLED,
     );
     expect(await page.evaluate(() => typeof window.QALVERO.callWithResult)).toBe('function');

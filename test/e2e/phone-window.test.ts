@@ -7,7 +7,7 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PreviewLine } from '../../preview/preview-log-lines';
+import { PreviewLine } from '../../preview/support/preview-log-lines';
 import { startPreview, type Preview } from '../../preview/start-preview';
 import { patient } from './support/preview-fixture';
 import { startVirtualScreen, type VirtualScreen } from './support/virtual-screen';

@@ -3,26 +3,32 @@
  * in, in the order it happened.
  */
 import { describe, expect, it } from 'vitest';
-import { eventScript, resultScript } from '../../src/page/delivery-scripts';
 import { describeDelivery } from '../../preview/chromium/delivery-trace';
 import { FIXED_NOW, previewsOnSharedBrowser } from './support/preview-fixture';
 
 const start = previewsOnSharedBrowser();
+const appOrigin = 'https://app.example.com';
 
 describe('how a delivery is shown', () => {
   it.each([
-    { script: resultScript('cb_1_2', { vibrated: true }), shown: 'QALVERO._onCallback("cb_1_2", {"vibrated":true})' },
     {
-      script: eventScript('echo', { text: '第一行\n第二行' }),
+      delivery: { kind: 'result', target: 'cb_1_2', data: { vibrated: true } },
+      shown: 'QALVERO._onCallback("cb_1_2", {"vibrated":true})',
+    },
+    {
+      delivery: { kind: 'event', target: 'echo', data: { text: '第一行\n第二行' } },
       shown: 'QALVERO.emit("echo", {"text":"第一行\\n第二行"})',
     },
     {
-      script: eventScript('big', { text: 'x'.repeat(1000) }),
+      delivery: { kind: 'event', target: 'big', data: { text: 'x'.repeat(1000) } },
       shown: `QALVERO.emit("big", {"text":"${'x'.repeat(271)}… (1032 characters)`,
     },
-    { script: 'window.somethingElse()\n', shown: 'script of 23 characters' },
-  ])('$shown', ({ script, shown }) => {
-    expect(describeDelivery(script)).toBe(shown);
+    {
+      delivery: { kind: 'event', target: 'proto', data: JSON.parse('{"__proto__":{"a":1}}') },
+      shown: 'QALVERO.emit("proto", {["__proto__"]:{"a":1}})',
+    },
+  ] as const)('$shown', ({ delivery, shown }) => {
+    expect(describeDelivery({ ...delivery, appOrigin })).toBe(shown);
   });
 });
 

@@ -14,7 +14,7 @@ describe('installing the bridge at each load stop', () => {
     host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
     await settle();
     expect(overlayDuringInjection).toBe(false);
-    expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android')]);
+    expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android', '1.0.0')]);
     expect(host.device.lines).toEqual(['✅ [Bridge] 初始化脚本注入完成']);
   });
 
@@ -72,12 +72,22 @@ describe('installing the bridge at each load stop', () => {
   it("sends the script guarded for the app's origin, so that only such a document installs it", async () => {
     const host = await bridgeHost();
     host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
-    expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android')]);
+    expect(host.deliveries()).toEqual([JsBridge.generateInitScript('android', '1.0.0')]);
   });
 
-  it('splices the platform as a JSON literal', () => {
-    const script = JsBridge.generateInitScript('and"roid');
+  it('names the platform and the version of the build settings it runs with', async () => {
+    const host = await bridgeHost();
+    // The settings the state was mounted with, read at each injection.
+    Object.assign(host.context.config, { platform: 'android-tv', appVersion: '2.3.4' });
+    host.webView()!.handlers.onLoadStop(host.controller, PAGE_URL);
+    const [script] = host.deliveries();
+    expect(script).toContain(`setMember(A, 'platform', "android-tv");`);
+    expect(script).toContain(`setMember(A, 'appVersion', "2.3.4");`);
+  });
+
+  it('splices the platform and the version as JSON literals', () => {
+    const script = JsBridge.generateInitScript('and"roid', '1.0"beta');
     expect(script).toContain(`setMember(A, 'platform', "and\\"roid");`);
-    expect(script).toContain(`setMember(A, 'appVersion', "1.0.0");`);
+    expect(script).toContain(`setMember(A, 'appVersion', "1.0\\"beta");`);
   });
 });

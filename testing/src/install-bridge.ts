@@ -3,14 +3,16 @@
  * host mounts it, over the kit's recording device and the window as its web
  * view. Nothing of the app's behaviour is written again here.
  */
-import { QalveroApp } from '../../src/core/app';
-import type { _AppWebViewState } from '../../src/core/app-webview';
-import { appConfig } from '../../src/core/config/app-config';
-import { originOf } from '../../src/core/config/app-origin';
+import {
+  QalveroApp,
+  type _AppWebViewState,
+  appConfig,
+  originOf,
+  LogLine,
+  messageTextOf,
+  hintOwnEventMembers,
+} from '../../src/core/host-helpers';
 import { hostState, type BuildContext, type WebViewSpec } from '../../src/core/host';
-import { LogLine } from '../../src/core/log-lines';
-import { messageTextOf } from '../../src/core/message-text';
-import { hintOwnEventMembers } from '../../src/page/own-event-members';
 import { PAGE_HANDLER_NAME, parseBridgeMessage, type HandlerCall } from '../../src/protocol/protocol';
 import type { BridgeWindow, Device, DeviceCall, InstallOptions } from '../index';
 import { kitDevice } from './kit-device';

@@ -4,9 +4,7 @@
  * kit read from the simulated phone.
  */
 import { expect, test as base } from '@playwright/test';
-import { originOf } from '../../src/core/config/app-origin';
-import { LogLine } from '../../src/core/log-lines';
-import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
+import { originOf, LogLine, VOICE_DIALOGUE_PATH } from '../../src/core/host-helpers';
 import { parseBridgeMessage } from '../../src/protocol/protocol';
 import type { MicSetting } from '../../preview/device/simulated-microphone';
 import { startPreview, type MicPrompt, type Preview } from '../../preview/start-preview';

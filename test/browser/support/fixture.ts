@@ -4,7 +4,7 @@
  * with optional scripts that run before any of the page's own.
  */
 import type { Page } from 'playwright-core';
-import { PLATFORM } from '../../../src/core/config/app-config';
+import { APP_VERSION, PLATFORM } from '../../../src/core/config/app-config';
 import { JsBridge } from '../../../src/page/js-bridge';
 
 /** What the bridge installs, as the tests reach it inside the page. */
@@ -114,7 +114,7 @@ export async function openFixture(page: Page, options: FixtureOptions = {}): Pro
 
 /** Evaluates the init script the app injects, as the app does: as one script text. */
 export async function injectBridge(page: Page, platform: string = PLATFORM): Promise<void> {
-  await page.evaluate(JsBridge.generateInitScript(platform));
+  await page.evaluate(JsBridge.generateInitScript(platform, APP_VERSION));
 }
 
 /** Each recorded handler call as [handler name, the message decoded from its text]. */

@@ -17,11 +17,11 @@
  */
 import type { Protocol } from 'devtools-protocol';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import type { Channel } from '../chromium/channel-endpoint';
-import { everyFrameSession } from '../chromium/frame-sessions';
-import { pageException } from '../chromium/chromium-web-view-controller';
-import { errorText } from '../../src/core/log-lines';
-import type { PreviewLog } from './preview-log';
+import type { Channel } from './channel-endpoint';
+import { everyFrameSession } from './frame-sessions';
+import { pageException } from './chromium-web-view-controller';
+import { errorText } from '../../src/core/host-helpers';
+import type { PreviewLog } from '../device/preview-log';
 
 export interface SourceLocation {
   url: string;

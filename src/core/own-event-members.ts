@@ -6,10 +6,10 @@
  * the bridge is installed, which is the only moment the stub's own members
  * can be told from the bridge's.
  */
-import { logValue } from '../core/log-lines';
-import type { WebViewController } from '../core/host';
+import { logValue } from './log-lines';
+import type { WebViewController } from './host';
 import { readOriginCheckedCompletion } from '../protocol/protocol';
-import { onlyInAppOrigin } from './origin-guard';
+import { onlyInAppOrigin } from '../page/origin-guard';
 
 /**
  * Completes with the names of the stub's own event functions ("on", "emit"),

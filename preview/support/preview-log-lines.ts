@@ -3,7 +3,7 @@
  * (marker, space, [area], space, message, value appended), tagged [Preview]
  * so that nobody mistakes them for lines the app on a phone would write.
  */
-import { logValue } from '../src/core/log-lines';
+import { logValue } from '../../src/core/host-helpers';
 
 /** A pattern's first values on its line: the line stays short however long the pattern. */
 const SHOWN_PATTERN_VALUES = 100;

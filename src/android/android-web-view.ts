@@ -1,78 +1,16 @@
 /**
  * The web view on Android: a NativeScript view around one
- * android.webkit.WebView, its engine events, and the controller the neutral
- * code drives it through.
+ * android.webkit.WebView and its engine events; the neutral code drives it
+ * through its controller (android-web-view-controller.ts).
  */
 import { Application, View } from '@nativescript/core';
 import { HANDLER_CALL_SCRIPT } from '../page/handler-call-script';
-import { logFailures } from '../core/log-failures';
-import { errorText, LogLine } from '../core/log-lines';
-import type {
-  DebugLog,
-  PageHandler,
-  PagePermissionAnswer,
-  PageSender,
-  WebViewController,
-  WebViewSpec,
-} from '../core/host';
-import { decodeCompletionValue } from './completion-value';
+import { logFailures, errorText, LogLine } from '../core/host-helpers';
+import type { DebugLog, PagePermissionAnswer, WebViewSpec } from '../core/host';
+import { AndroidWebViewController } from './android-web-view-controller';
 import { AndroidLogLine } from './log-lines';
 import { applyWebViewSettings } from './web-view-settings-applier';
 import { NATIVE_CHANNEL_NAME } from '../protocol/protocol';
-import { PageHandlerRegistry } from '../core/page-handler-registry';
-import { reportingThrows } from '../page/throw-report';
-import { deliveryCall, type PageDelivery } from '../page/page-delivery';
-
-export class AndroidWebViewController implements WebViewController {
-  private readonly handlers = new PageHandlerRegistry();
-  private retired = false;
-
-  constructor(private readonly webView: android.webkit.WebView) {}
-
-  /** Its web view is destroyed: what still holds this controller reaches no page. */
-  retire(): void {
-    this.retired = true;
-  }
-
-  evaluateJavascript(source: string): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      if (this.retired) {
-        reject(new Error('the web view is gone'));
-        return;
-      }
-      try {
-        this.webView.evaluateJavascript(
-          reportingThrows(source),
-          new android.webkit.ValueCallback<string>({
-            onReceiveValue: (json) => {
-              try {
-                resolve(decodeCompletionValue(json));
-              } catch (error) {
-                reject(error);
-              }
-            },
-          }),
-        );
-      } catch (error) {
-        reject(error);
-      }
-    });
-  }
-
-  /** A short call of the installed delivery function: evaluateJavascript can only take text. */
-  deliver(delivery: PageDelivery): Promise<unknown> {
-    return this.evaluateJavascript(deliveryCall(delivery));
-  }
-
-  addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this.handlers.register(name, handler);
-  }
-
-  /** One text the page posted on the channel, with what the engine says about its sender. */
-  receive(payload: string, sender: PageSender): void {
-    this.handlers.dispatch(payload, sender);
-  }
-}
 
 function originRules(origin: string): java.util.Set<string> {
   const rules = new java.util.HashSet<string>();
