@@ -9,7 +9,7 @@ import { WebResource } from '../../src/core/host';
 import { type AndroidApp, startAndroidApp } from './support/android-app';
 import type { JavaObject } from './support/java-world';
 import { rendererGone, webViewsMade } from './support/renderer-death';
-import { APP_ORIGIN, appWithPage, launchedApp, PAGE_URL } from './support/scenario';
+import { APP_ORIGIN, appWithPage, PAGE_URL, pageAskingWhileRefused } from './support/scenario';
 import { screenKeptOn, shownLeaves } from './support/shown-views';
 
 const WEB_VIEW = 'android.webkit.WebView';
@@ -55,12 +55,7 @@ describe('the activity through its whole life', () => {
   });
 
   it('a page request made before the activity was recreated gets no answer from the new web view', async () => {
-    const app = await launchedApp({ permission: 'ask', dialog: 'dismissed' });
-    app.pageStarted(PAGE_URL);
-    app.pageFinished(PAGE_URL);
-    await app.settle();
-    const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
-    await app.settle();
+    const { app, request } = await pageAskingWhileRefused('dismissed');
     app.recreateActivity();
     await app.settle();
     app.answerPermissionDialog('granted');

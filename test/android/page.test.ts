@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { LogLine } from '../../src/core/log-lines';
-import { WebResource } from '../../src/core/host';
 import { javaArrayContents } from './support/java-arrays';
 import {
   APP_ORIGIN,
@@ -11,6 +10,7 @@ import {
   OTHER_ORIGIN,
   PAGE_URL,
   standInPage,
+  pageAskingWhileRefused,
 } from './support/scenario';
 import { openChannel } from './support/stand-in-channel';
 
@@ -30,35 +30,8 @@ describe('the page and the app on Android', () => {
     if (!results) expect(app.logLines).toContain(LogLine.foreignMessageDropped(OTHER_ORIGIN));
   });
 
-  it.each<[string, string, string[], 'grant' | 'deny']>([
-    ['the microphone, granted', APP_ORIGIN, [WebResource.AudioCapture], 'grant'],
-    [
-      'camera and microphone, granted as a whole',
-      APP_ORIGIN,
-      [WebResource.VideoCapture, WebResource.AudioCapture],
-      'grant',
-    ],
-    ['the camera alone', APP_ORIGIN, [WebResource.VideoCapture], 'grant'],
-    ['the microphone for another origin', OTHER_ORIGIN, [WebResource.AudioCapture], 'deny'],
-  ])('a page permission request for %s is answered with the full list', async (_name, origin, resources, action) => {
-    const app = await appWithPage({ permission: 'granted' });
-    const request = app.pagePermissionRequest(origin, resources);
-    await app.settle();
-    const grants = app.world.calls.filter((call) => call.self === request && call.member === 'grant');
-    const denials = app.world.calls.filter((call) => call.self === request && call.member === 'deny');
-    expect(grants.map((call) => javaArrayContents(call.args[0]))).toEqual(
-      action === 'grant' ? [{ type: 'java.lang.String', values: resources }] : [],
-    );
-    expect(denials).toHaveLength(action === 'deny' ? 1 : 0);
-  });
-
-  it('a page asking for the microphone while it is refused: denied after the dialog, and the page keeps playing while the dialog is up', async () => {
-    const app = await launchedApp({ permission: 'ask', dialog: 'denied' });
-    app.pageStarted(PAGE_URL);
-    app.pageFinished(PAGE_URL);
-    await app.settle();
-    const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
-    await app.settle();
+  it('a page asking for the microphone while it is refused: the page keeps playing while the dialog is up', async () => {
+    const { app, request } = await pageAskingWhileRefused('denied');
     expect(app.world.callsTo('android.webkit.WebView.onPause').length).toBe(0);
     app.answerPermissionDialog('denied');
     await app.settle();

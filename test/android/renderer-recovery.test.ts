@@ -12,6 +12,7 @@ import {
   launchedApp,
   PAGE_URL,
   standInPage,
+  pageAskingWhileRefused,
 } from './support/scenario';
 import { shownLeaves } from './support/shown-views';
 
@@ -138,12 +139,7 @@ describe('the web view renderer dies under the app', () => {
   });
 
   it('while the permission dialog the page asked for is up: the dead page gets no answer, the new one may ask again', async () => {
-    const app = await launchedApp({ permission: 'ask', dialog: 'dismissed' });
-    app.pageStarted(PAGE_URL);
-    app.pageFinished(PAGE_URL);
-    await app.settle();
-    const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
-    await app.settle();
+    const { app, request } = await pageAskingWhileRefused('dismissed');
     rendererGone(app, 'killedBySystem');
     await app.settle();
     app.answerPermissionDialog('granted');

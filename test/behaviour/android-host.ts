@@ -4,7 +4,9 @@
  * One app at a time: the harness sets globals for each start.
  */
 import { startAndroidApp, type AndroidApp, type DialogAnswer as AndroidAnswer } from '../android/support/android-app';
-import { APP_ORIGIN, launchedApp, PAGE_URL } from '../android/support/scenario';
+import { RECORD_AUDIO } from '../android/support/device-permissions';
+import { javaArrayContents } from '../android/support/java-arrays';
+import { APP_ORIGIN, appWithPage, launchedApp, PAGE_URL } from '../android/support/scenario';
 import { answerEvaluationsIn, openChannel } from '../android/support/stand-in-channel';
 import {
   injectionEnded,
@@ -12,6 +14,7 @@ import {
   type DialogAnswer,
   type FightBackHost,
   type MicState,
+  type PagePermissionHost,
   type RoundTripHost,
   type ShownPage,
   type StartedApp,
@@ -34,15 +37,17 @@ function dialogUp(app: AndroidApp): boolean {
   );
 }
 
+const settingsOpened = (app: AndroidApp) =>
+  app.world
+    .callsTo('android.app.Activity.startActivity')
+    .filter((call) => (call.args[0] as { __args?: unknown[] }).__args?.[0] === SETTINGS_PAGE).length;
+
 function startedApp(app: AndroidApp, dialogs: DialogAnswer[]): StartedApp {
   return {
     pageUrl: PAGE_URL,
     lines: () => app.logLines,
     dialogs: () => dialogs,
-    settingsOpened: () =>
-      app.world
-        .callsTo('android.app.Activity.startActivity')
-        .filter((call) => (call.args[0] as { __args?: unknown[] }).__args?.[0] === SETTINGS_PAGE).length,
+    settingsOpened: () => settingsOpened(app),
     pagesRequested: () => app.world.callsTo('android.webkit.WebView.loadUrl').map((call) => String(call.args[0])),
     waitUntilShown: () => app.settle(),
     troubles: async () => app.failures.map(String),
@@ -117,6 +122,62 @@ export function androidStartupHost(): AndroidStartupHost {
           app.answerPermissionDialog(ANSWERS[answer]);
           await app.settle();
         },
+      };
+    },
+  };
+}
+
+/** The app's mark that the system showed its rationale once, as a refusal in an earlier run leaves it. */
+const RATIONALE_SHOWN = 'qalvero.microphoneRationaleShown';
+
+/** How the phone comes to hold the microphone so after start-up: the user changes it in the settings. */
+const SETTING: Record<'granted' | 'denied' | 'permanently-denied', AndroidAnswer> = {
+  granted: 'granted',
+  denied: 'denied',
+  'permanently-denied': 'deniedForGood',
+};
+
+/** A loaded page of the app asking through the web chrome client, the harness playing the dialog it brings up. */
+export function androidPermissionHost(): PagePermissionHost {
+  return {
+    name: 'Android',
+    answers: ['allow', 'deny', 'dismiss'],
+    foreignOriginsBeside: APP_ORIGIN,
+    ownLines: { dialog: () => [], settingsOpened: [] },
+    async openPage() {
+      const preferences = new Map<string, unknown>();
+      const app = await appWithPage({ permission: 'granted', preferences });
+      const dialogs: DialogAnswer[] = [];
+      let answer: DialogAnswer | undefined;
+      return {
+        setMicrophone: (mic, next) => {
+          app.permissions.answer(RECORD_AUDIO, SETTING[mic]);
+          // The system tells a refusal for good only by the rationale it stops showing: the app keeps a mark of the one it saw.
+          if (mic === 'permanently-denied') preferences.set(RATIONALE_SHOWN, true);
+          answer = next;
+        },
+        ask: async (resources, origin = APP_ORIGIN) => {
+          const request = app.pagePermissionRequest(origin, [...resources]);
+          await app.settle();
+          if (app.dialogAsks.length > 0) {
+            if (!answer) throw new Error('a dialog is up and the case gives no answer');
+            dialogs.push(answer);
+            app.answerPermissionDialog(ANSWERS[answer]);
+            await app.settle();
+          }
+          const members = app.world.calls.filter((call) => call.self === request);
+          const grant = members.find((call) => call.member === 'grant');
+          if (grant) {
+            const granted = javaArrayContents(grant.args[0]);
+            if (granted.type !== 'java.lang.String') throw new Error(`granted as a ${granted.type}[]`);
+            return { action: 'grant', granted: granted.values as string[] };
+          }
+          if (members.some((call) => call.member === 'deny')) return { action: 'deny' };
+          throw new Error('the request was neither granted nor denied');
+        },
+        lines: () => app.logLines,
+        dialogs: () => dialogs,
+        settingsOpened: () => settingsOpened(app),
       };
     },
   };

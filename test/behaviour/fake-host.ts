@@ -9,13 +9,14 @@ import type { BrowserSuite } from '../browser/support/browser-suite';
 import { servePage, type ServedPage } from '../browser/support/http-page';
 import { PageController } from '../browser/support/page-controller';
 import { FakeMicrophone, fakeDevice, settle, type Step } from '../support/fake-device';
-import { mountHost, PAGE_URL, type MountedHost } from '../support/mounted-host';
+import { mountHost, PAGE_URL, TEST_BASE_ADDRESS, type MountedHost } from '../support/mounted-host';
 import {
   PHONE_TIME,
   injectionEnded,
   type DialogAnswer,
   type FightBackHost,
   type MicState,
+  type PagePermissionHost,
   type RoundTripHost,
   type ShownPage,
   type StartedApp,
@@ -96,6 +97,50 @@ export function fakeStartupHost(): FakeStartupHost {
           close(answer === 'allow' ? S.Granted : S.Denied);
           await settle();
         },
+      };
+    },
+  };
+}
+
+/** What the phone says when the app asks for the microphone, the user answering `answer` where a dialog shows. */
+function phoneAnswers(mic: MicState, answer: DialogAnswer | undefined, dialogs: DialogAnswer[]): Step {
+  if (mic === 'granted' || mic === 'permanently-denied') return () => STATUS_AT_START[mic];
+  const status = answer && ANSWERED[answer];
+  if (status === undefined) throw new Error(`the fake microphone cannot answer ${answer}`);
+  return () => {
+    dialogs.push(answer!);
+    return status;
+  };
+}
+
+/** The web view's permission handler of the app mounted over the fake ports, asked as the web view asks it. */
+export function fakePermissionHost(): PagePermissionHost {
+  return {
+    name: 'fake ports',
+    answers: ['allow', 'deny'],
+    foreignOriginsBeside: TEST_BASE_ADDRESS,
+    ownLines: { dialog: () => [], settingsOpened: [] },
+    async openPage() {
+      const microphone = new FakeMicrophone(() => S.Granted);
+      const host = mountHost(fakeDevice({ microphone }));
+      await host.startup;
+      const view = host.webView();
+      if (!view) throw new Error('the app describes no web view after start-up');
+      const dialogs: DialogAnswer[] = [];
+      let phone: Step = () => S.Granted;
+      return {
+        setMicrophone: (mic, answer) => {
+          phone = phoneAnswers(mic, answer, dialogs);
+        },
+        ask: async (resources, origin = `${TEST_BASE_ADDRESS}/`) => {
+          microphone.requestAnswers.push(() => phone());
+          const decision = await view.handlers.onPermissionRequest({ origin, resources: [...resources] });
+          microphone.requestAnswers.length = 0;
+          return { action: decision.action, granted: decision.action === 'grant' ? decision.resources : undefined };
+        },
+        lines: () => host.device.lines,
+        dialogs: () => dialogs,
+        settingsOpened: () => microphone.settingsOpened,
       };
     },
   };

@@ -3,16 +3,19 @@
  * in Chromium, showing the sample page, with the system dialog answered by a
  * fixed prompt or held open by the test.
  */
-import type { PermissionPrompt } from '../../preview/device/permission-prompts';
+import { FixedAnswerPrompt, type PermissionPrompt } from '../../preview/device/permission-prompts';
 import type { DialogChoice } from '../../preview/overlay/overlay-model';
 import type { Preview } from '../../preview/start-preview';
 import type { StartPreview } from '../e2e/support/preview-fixture';
 import { afterEach } from 'vitest';
+import { WebResource } from '../../src/core/host';
 import { VOICE_DIALOGUE_PATH } from '../../src/core/main-screen';
 import { serveHostile, type HostileServers } from '../hostile/support/hostile-server';
 import {
   injectionEnded,
+  type DialogAnswer,
   type FightBackHost,
+  type PagePermissionHost,
   type RoundTripHost,
   type ShownPage,
   type StartedApp,
@@ -28,6 +31,12 @@ const SETTINGS_OPENED = '⚙️ [Preview] 已打开应用的系统设置页面';
 const INJECTED = '✅ [Bridge] 初始化脚本注入完成';
 const BRIDGE_IN_PAGE = '✅ QALVERO Bridge initialized (android v1.0.0)';
 const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
+
+/** What the simulated phone writes of its system dialog and its settings page. */
+const PREVIEW_OWN_LINES: PagePermissionHost['ownLines'] = {
+  dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
+  settingsOpened: [SETTINGS_OPENED],
+};
 
 function startedApp(preview: Preview): StartedApp {
   return {
@@ -61,11 +70,7 @@ export function previewStartupHost(launch: StartPreview): PreviewStartupHost {
   return {
     name: 'preview',
     answers: ['allow', 'deny'],
-    ownLines: {
-      dialog: (answer) => [DIALOG, ANSWERED[answer as DialogChoice]],
-      settingsOpened: [SETTINGS_OPENED],
-      pageShown: [INJECTED],
-    },
+    ownLines: { ...PREVIEW_OWN_LINES, pageShown: [INJECTED] },
     preview: () => {
       if (!last) throw new Error('no app has been started');
       return last;
@@ -107,6 +112,59 @@ export function previewRoundTripHost(launch: StartPreview): RoundTripHost {
       await preview.waitForReady();
       await preview.waitForLine(INJECTED);
       return shownPage(preview);
+    },
+  };
+}
+
+/** The capture the page asks getUserMedia for, by the web view's resources. */
+const CONSTRAINTS = (resources: readonly string[]): MediaStreamConstraints => ({
+  audio: resources.includes(WebResource.AudioCapture),
+  video: resources.includes(WebResource.VideoCapture),
+});
+
+/** What getUserMedia ends in, as the page sees it: a refusal, or a grant (whose camera then fails to start, as on the phone). */
+const PAGE_OUTCOME: Record<string, 'grant' | 'deny'> = {
+  stream: 'grant',
+  NotReadableError: 'grant',
+  NotAllowedError: 'deny',
+};
+
+/** The sample page asking getUserMedia, the simulated phone's microphone changed under it as the test says. */
+export function previewPermissionHost(launch: StartPreview): PagePermissionHost {
+  return {
+    name: 'preview',
+    answers: ['allow', 'deny'],
+    ownLines: PREVIEW_OWN_LINES,
+    async openPage() {
+      const preview = await launch({ mic: 'granted' });
+      await preview.waitForReady();
+      await preview.waitForLine(INJECTED);
+      const { microphone } = preview.device;
+      const dialogsBefore = microphone.dialogs.length;
+      const settingsBefore = microphone.settingsOpened;
+      return {
+        setMicrophone: (mic, answer?: DialogAnswer) => {
+          if (answer && answer !== 'allow' && answer !== 'deny') throw new Error(`the preview cannot answer ${answer}`);
+          microphone.setting = mic;
+          microphone.prompt = new FixedAnswerPrompt(answer ?? 'deny');
+        },
+        ask: async (resources) => {
+          const outcome = await preview.page.evaluate(
+            (wanted) =>
+              navigator.mediaDevices.getUserMedia(wanted).then(
+                () => 'stream',
+                (error: DOMException) => error.name,
+              ),
+            CONSTRAINTS(resources),
+          );
+          const action = PAGE_OUTCOME[outcome];
+          if (!action) throw new Error(`the page's getUserMedia ended in ${outcome}`);
+          return { action };
+        },
+        lines: () => preview.lines,
+        dialogs: () => microphone.dialogs.slice(dialogsBefore) as DialogAnswer[],
+        settingsOpened: () => microphone.settingsOpened - settingsBefore,
+      };
     },
   };
 }

@@ -97,3 +97,35 @@ export interface FightBackHost {
 /** Whether the app has ended its injection into the page, whichever way. */
 export const injectionEnded = (lines: readonly string[]) =>
   lines.some((line) => line === LogLine.bridgeInjected || line.startsWith(LogLine.bridgeInjectionFailed('')));
+
+/** What the app answered a page's request for device resources. */
+export interface PageDecision {
+  action: 'grant' | 'deny';
+  /** The resources granted, where the host hears them; the preview's browser hears only a yes or a no. */
+  granted?: readonly string[];
+}
+
+/** The app's page, shown with the microphone granted at start-up, asking for device resources. */
+export interface AskingPage {
+  /** The phone's microphone permission changes after start-up, as in the settings; the next system dialog gets `answer`. */
+  setMicrophone(mic: Exclude<MicState, 'ask'>, answer?: DialogAnswer): void;
+  /** A page of the app's origin, or of `origin` where the host can serve one, asks for `resources`. */
+  ask(resources: readonly string[], origin?: string): Promise<PageDecision>;
+  /** The debug log so far, as this host prints it. */
+  lines(): readonly string[];
+  /** The answer the user gave to each system dialog shown since the page was shown, in order. */
+  dialogs(): readonly DialogAnswer[];
+  /** How often the app's system settings page was opened. */
+  settingsOpened(): number;
+}
+
+export interface PagePermissionHost {
+  name: string;
+  /** The dialog answers this host can play. */
+  answers: readonly DialogAnswer[];
+  /** The app's origin where pages of other origins can ask on this host; none on the preview, which shows only the app's own. */
+  foreignOriginsBeside?: string;
+  /** Lines the host itself writes around the app's own. */
+  ownLines: Pick<StartupHost['ownLines'], 'dialog' | 'settingsOpened'>;
+  openPage(): Promise<AskingPage>;
+}

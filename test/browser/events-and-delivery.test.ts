@@ -46,14 +46,34 @@ describe('events into the page', () => {
     ]);
   });
 
+  // The app logs each outcome by name (test/unit/page-delivery): here, that the page gives it.
   it.each([
-    ['no bridge at all', ''],
-    ['an object without emit', '<script>window.QALVERO = { _onCallback: function () {} };</script>'],
-    ['an emit that is not a function', '<script>window.QALVERO = { emit: 1 };</script>'],
-  ])("completes with 'no-emit' on a page with %s", async (_, body) => {
+    ['an event', 'no bridge at all', '', 'no-emit'],
+    [
+      'an event',
+      'an object without emit',
+      '<script>window.QALVERO = { _onCallback: function () {} };</script>',
+      'no-emit',
+    ],
+    ['an event', 'an emit that is not a function', '<script>window.QALVERO = { emit: 1 };</script>', 'no-emit'],
+    ['a result', 'no bridge at all', '', 'no-callback'],
+    [
+      'a result',
+      'an object without _onCallback',
+      '<script>window.QALVERO = { emit: function () {} };</script>',
+      'no-callback',
+    ],
+    [
+      'a result',
+      'an _onCallback that is not a function',
+      '<script>window.QALVERO = { _onCallback: "no" };</script>',
+      'no-callback',
+    ],
+  ])("%s completes with its receiver's absence on a page with %s", async (kind, _, body, outcome) => {
     const { page } = suite;
     await openFixture(page, { body });
-    expect(await page.evaluate(eventScript('any', { x: 1 }))).toBe('no-emit');
+    const script = kind === 'an event' ? eventScript('any', { x: 1 }) : resultScript('cb_1_1', { any: 1 });
+    expect(await page.evaluate(script)).toBe(outcome);
   });
 });
 

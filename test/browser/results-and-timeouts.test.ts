@@ -54,16 +54,6 @@ describe('results delivered to callWithResult', () => {
     ]);
   });
 
-  it.each([
-    ['no bridge at all', ''],
-    ['an object without _onCallback', '<script>window.QALVERO = { emit: function () {} };</script>'],
-    ['an _onCallback that is not a function', '<script>window.QALVERO = { _onCallback: "no" };</script>'],
-  ])("completes with 'no-callback' on a page with %s", async (_, body) => {
-    const { page } = suite;
-    await openFixture(page, { body });
-    expect(await page.evaluate(resultScript('cb_1_1', { any: 1 }))).toBe('no-callback');
-  });
-
   it('gives two calls in the same millisecond distinct ids that differ in the counter', async () => {
     const { page } = suite;
     await openFixture(page, { before: [RECORDING_HANDLERS], clockAt: START });

@@ -5,6 +5,7 @@
  * lose nothing it can deliver, say so once for what it cannot, and keep working.
  */
 import { describe, expect, it } from 'vitest';
+import { messageBarText } from '../../src/core/message-bar-text';
 import {
   complaints,
   count,
@@ -139,8 +140,8 @@ describe('messages too big or too deep', () => {
       what: 'a 10 MB message bar text',
       method: 'showToast',
       check: async (preview) => {
-        // The bar draws the text's first characters; the received line carries all of it.
-        expect(preview.device.messageBar.shown.map((bar) => bar.text)).toEqual([`${'x'.repeat(300)}…`]);
+        // The bar draws what the app cut of it; the received line carries all of it.
+        expect(preview.device.messageBar.shown.map((bar) => bar.text)).toEqual([messageBarText('x'.repeat(TEN_MB))]);
       },
     },
     {

@@ -10,6 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { previewsOnSharedBrowser } from '../e2e/support/preview-fixture';
 import { fitLogEntry } from '../../src/core/log-entry-cap';
+import { logValue } from '../../src/core/log-lines';
 import { DIALOGUE, fixturePage, INJECTED } from './support/hostile-preview';
 import { serveHostile, type HostileServers } from './support/hostile-server';
 
@@ -22,8 +23,8 @@ afterEach(async () => {
 // Every kind of character that could end a line or steer a terminal, between two words.
 // Bidi controls and zero-width characters too: they reorder or hide the rest of the line, the app's own text included.
 const NASTY = 'a\nb\rc\u2028d\u2029e\u001b[2J\u001b[1Af\u0007g\u0000h\u007fi\u009bj\tk\u202el\u2066m\u200bn';
-const NASTY_ESCAPED =
-  'a\\nb\\rc\\u2028d\\u2029e\\u001b[2J\\u001b[1Af\\u0007g\\u0000h\\u007fi\\u009bj\\tk\\u202el\\u2066m\\u200bn';
+// How each is escaped is the log's (test/unit/log-value); here, that the page's text takes that way to the terminal.
+const NASTY_ESCAPED = logValue(NASTY);
 /** A control, format, line or paragraph separator character anywhere in the printed text but a line's end. */
 const UNESCAPED = /(?!\n)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 

@@ -72,7 +72,7 @@ describe('what the page gets from the app itself', () => {
 
   it.each([
     ['present', { vibrated: true, mode: 'vibrator', pattern: [100, 50, 100] }, [[100, 50, 100]], 0, []],
-    ['absent', { vibrated: false, mode: 'haptic', reason: '设备无振动马达' }, [], 1, []],
+    // Without a motor: the round trip's own case, on the kit too (test/behaviour/round-trip.kit.test.ts).
     [
       'fails',
       { vibrated: false, error: 'Error: the vibrator service is not available' },

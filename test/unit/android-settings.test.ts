@@ -93,20 +93,16 @@ describe('Android web view settings', () => {
     for (const key of applier.NO_CALL_FOR_PRESENT_VALUE) expect(keys).toContain(key);
   });
 
-  describe.each(keys)('%s', (key) => {
-    it("takes the app's value without refusing it", () => {
-      expect(() => run(key)).not.toThrow();
-    });
-
-    it("hands the app's value to the engine, or needs no call for it", () => {
-      const made = run(key);
-      const value = WEB_VIEW_SETTINGS[key];
-      if (applier.NO_CALL_FOR_PRESENT_VALUE.has(key)) {
-        expect(made).toEqual([]);
-      } else {
-        expect(made.some((call) => call.args.some((argument) => carries(argument, value)))).toBe(true);
-      }
-    });
+  // Which call each value makes at each API level is the Android harness's table (test/android/web-view-settings);
+  // here, at one level, that every entry takes the app's value, including those the harness does not see.
+  it.each(keys)("%s: takes the app's value and hands it to the engine, or needs no call for it", (key) => {
+    const made = run(key);
+    const value = WEB_VIEW_SETTINGS[key];
+    if (applier.NO_CALL_FOR_PRESENT_VALUE.has(key)) {
+      expect(made).toEqual([]);
+    } else {
+      expect(made.some((call) => call.args.some((argument) => carries(argument, value)))).toBe(true);
+    }
   });
 
   // A value the engine has no switch for must fail loudly rather than be dropped.

@@ -1,75 +1,81 @@
-import { describe, expect, it } from 'vitest';
-import { BatchedOutput, KEPT_CHARACTERS, KEPT_LINES, PreviewLog } from '../../preview/device/preview-log';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fitLogEntry, LOG_ENTRY_BYTES } from '../../src/core/log-entry-cap';
-
-const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+import { expectCutFrom, utf8Bytes } from '../support/log-entry-cut';
 
 describe('a log line cut to one entry', () => {
   it.each<{ name: string; line: string; whole: boolean }>([
     { name: 'ASCII at the limit', line: 'a'.repeat(LOG_ENTRY_BYTES), whole: true },
+    { name: 'Chinese and one ASCII, filling it exactly', line: `${'语'.repeat(1333)}x`, whole: true },
     { name: 'ASCII one past it', line: 'a'.repeat(LOG_ENTRY_BYTES + 1), whole: false },
     { name: 'Chinese, three bytes each', line: '中'.repeat(2000), whole: false },
     { name: 'emoji, four bytes and two units each', line: '😀'.repeat(2000), whole: false },
     { name: 'a megabyte', line: 'x'.repeat(1 << 20), whole: false },
   ])('$name', ({ line, whole }) => {
     const fitted = fitLogEntry(line);
-    expect(utf8(fitted)).toBeLessThanOrEqual(LOG_ENTRY_BYTES);
+    expect(utf8Bytes(fitted)).toBeLessThanOrEqual(LOG_ENTRY_BYTES);
     if (whole) {
       expect(fitted).toBe(line);
       return;
     }
-    // Cut on a character boundary, with the count of UTF-16 code units that went.
-    const mark = /… \[cut (\d+) more UTF-16 code units\]$/.exec(fitted);
-    expect(mark).not.toBeNull();
-    const kept = fitted.slice(0, mark!.index);
-    expect(line.startsWith(kept)).toBe(true);
-    expect(kept).not.toMatch(/[\ud800-\udbff]$/);
-    expect(Number(mark![1])).toBe(line.length - kept.length);
-    expect(utf8(kept)).toBeGreaterThan(LOG_ENTRY_BYTES - 64);
+    const kept = expectCutFrom(line, fitted);
+    expect(utf8Bytes(kept)).toBeGreaterThan(LOG_ENTRY_BYTES - 64);
+  });
+
+  it('never splits a surrogate pair, wherever the limit falls', () => {
+    for (let at = LOG_ENTRY_BYTES - 60; at < LOG_ENTRY_BYTES - 20; at++) {
+      const line = `${'x'.repeat(at)}🎙${'x'.repeat(200)}`;
+      const fitted = fitLogEntry(line);
+      expectCutFrom(line, fitted);
+      expect(utf8Bytes(fitted)).toBeLessThanOrEqual(LOG_ENTRY_BYTES);
+      // Given away at most: the pair's bytes and the digits the mark kept room for.
+      expect(utf8Bytes(fitted)).toBeGreaterThan(LOG_ENTRY_BYTES - 8);
+    }
   });
 });
 
-describe("the preview's kept log", () => {
-  it('keeps each line cut as logcat cuts it, and prints it so', () => {
-    let printed = '';
-    const output = new BatchedOutput((text) => (printed += text));
-    const log = new PreviewLog(output);
-    const huge = '页'.repeat(1 << 20);
-    log.write(huge);
-    log.writePage(huge);
-    log.flush();
-    const cut = fitLogEntry(huge);
-    expect(cut).toMatch(/… \[cut \d+ more UTF-16 code units\]$/);
-    expect(log.lines).toEqual([cut]);
-    expect(log.pageConsole).toEqual([cut]);
-    expect(printed).toBe(`${cut}\n[page] ${cut}\n`);
-  });
+describe('cutting a line of a megabyte', () => {
+  const proto = String.prototype as unknown as Record<string | symbol, unknown>;
+  const originals = new Map<string | symbol, unknown>();
+  const restore = () => {
+    for (const [key, value] of originals) proto[key] = value;
+    originals.clear();
+  };
+  afterEach(restore);
 
-  it('keeps the most recent lines only, and a wait counts from where it was asked', async () => {
-    const log = new PreviewLog();
-    const from = log.pageConsole.length;
-    const waiting = log.waitForPageLine('last', 1_000, from);
-    for (let index = 0; index < 3 * KEPT_LINES; index++) log.writePage(`line ${index}`);
-    log.writePage('last');
-    await expect(waiting).resolves.toBe('last');
-    expect(log.pageConsole.length).toBeLessThanOrEqual(KEPT_LINES * 1.1);
-    expect(log.pageConsole.length).toBeGreaterThanOrEqual(KEPT_LINES);
-    expect(log.pageConsole.at(-1)).toBe('last');
-    expect(log.pageConsole.at(-2)).toBe(`line ${3 * KEPT_LINES - 1}`);
-    // A wait that began before lines were dropped still finds a later line, and only a later one.
-    const again = log.waitForPageLine((line) => line.startsWith('more'), 1_000, log.pageConsole.length);
-    for (let index = 0; index < KEPT_LINES; index++) log.writePage(`more ${index}`);
-    await expect(again).resolves.toBe('more 0');
-  });
+  /** Counts every code unit or code point the code reads from any string, by every way a string is read one by one. */
+  function countReads(): { count: number } {
+    const reads = { count: 0 };
+    for (const key of ['charCodeAt', 'codePointAt', 'charAt', 'at'] as const) {
+      const original = proto[key] as (...args: unknown[]) => unknown;
+      originals.set(key, original);
+      proto[key] = function (this: string, ...args: unknown[]) {
+        reads.count += 1;
+        return original.apply(this, args);
+      };
+    }
+    const iterate = proto[Symbol.iterator] as (this: string) => Iterator<string>;
+    originals.set(Symbol.iterator, iterate);
+    proto[Symbol.iterator] = function* (this: string) {
+      const inner = iterate.call(this);
+      for (let step = inner.next(); !step.done; step = inner.next()) {
+        reads.count += 1;
+        yield step.value;
+      }
+    };
+    return reads;
+  }
 
-  it('keeps a few megabytes of long lines, the most recent', () => {
-    const log = new PreviewLog();
-    const long = (index: number) => `${index} ${'页'.repeat(1200)}`;
-    const written = Math.ceil((3 * KEPT_CHARACTERS) / 1200);
-    for (let index = 0; index < written; index++) log.write(long(index));
-    const characters = log.lines.reduce((sum, line) => sum + line.length, 0);
-    expect(characters).toBeLessThanOrEqual(KEPT_CHARACTERS * 1.1);
-    expect(characters).toBeGreaterThanOrEqual(KEPT_CHARACTERS - 1300);
-    expect(log.lines.at(-1)).toBe(long(written - 1));
+  it.each([
+    ['Latin', 'x'],
+    ['Chinese', '语'],
+    ['emoji (surrogate pairs)', '🎙️'],
+  ])('reads about as much of a %s line as the limit keeps, not the whole line', (_name, unit) => {
+    const line = unit.repeat(Math.ceil(1_000_000 / unit.length));
+    const reads = countReads();
+    const fitted = fitLogEntry(line);
+    const count = reads.count;
+    restore();
+    expect(utf8Bytes(fitted)).toBeLessThanOrEqual(LOG_ENTRY_BYTES);
+    expect(count).toBeLessThanOrEqual(2 * LOG_ENTRY_BYTES);
   });
 });

@@ -9,6 +9,9 @@ import { LogLine, logValue, UNPRINTABLE } from '../../src/core/log-lines';
 describe('a value in a log line', () => {
   it.each<{ what: string; text: string; shown: string }>([
     { what: 'a line break', text: 'a\nb', shown: 'a\\nb' },
+    { what: 'a carriage return and a tab', text: 'a\rb\tc', shown: 'a\\rb\\tc' },
+    { what: 'NUL, BEL and DEL', text: 'a\u0000b\u0007c\u007fd', shown: 'a\\u0000b\\u0007c\\u007fd' },
+    { what: 'a paragraph separator', text: 'a\u2029b', shown: 'a\\u2029b' },
     { what: 'an escape sequence', text: '\u001b[2J', shown: '\\u001b[2J' },
     { what: 'a C1 control', text: 'a\u009bb', shown: 'a\\u009bb' },
     { what: 'a line separator', text: 'a\u2028b', shown: 'a\\u2028b' },

@@ -31,23 +31,8 @@ describe('the delivery scripts', () => {
   });
 });
 
-describe('data with a "__proto__" member', () => {
-  const polluting = JSON.parse('{"__proto__":{"isAdmin":true},"list":[{"__proto__":null}],"text":"\\"__proto__\\":"}');
-  it.each([
-    ['result', resultScript, '_onCallback'],
-    ['event', eventScript, 'emit'],
-  ] as const)('reaches the page receiver of a %s as an own member, prototype untouched', (_kind, script, member) => {
-    let received: unknown;
-    const window = { QALVERO: { [member]: (_target: string, data: unknown) => (received = data) } };
-    expect(new Function('window', `return ${script('t', polluting)}`)(window)).toBe('ok');
-    const data = received as Record<string, unknown>;
-    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
-    expect(Object.keys(data)).toEqual(['__proto__', 'list', 'text']);
-    expect(JSON.stringify(data)).toBe(JSON.stringify(polluting));
-    expect((data as { isAdmin?: unknown }).isAdmin).toBeUndefined();
-  });
-
-  it('keeps the plain text for data without one', () => {
+describe('data in the delivery text', () => {
+  it('stays plain JSON text for data without a "__proto__" member', () => {
     expect(resultScript('cb_1_2', { text: '"__proto__"' })).toContain('{"text":"\\"__proto__\\""}');
   });
 });

@@ -1,6 +1,8 @@
 /** What the Android scenarios share: the built-in base address and a launched app. */
 import { startAndroidApp, type AndroidApp, type AndroidAppOptions, type DialogAnswer } from './android-app';
 import { ONE_TEXT_TAG } from '../../../src/protocol/protocol';
+import { WebResource } from '../../../src/core/host';
+import type { JavaObject } from './java-world';
 
 /** The bundle is built with the default base address (npm test does not set QALVERO_BASE_ADDRESS). */
 export const APP_ORIGIN = 'https://app.example.com';
@@ -28,6 +30,20 @@ export async function appWithPage(options: AndroidAppOptions = {}): Promise<Andr
   for (const evaluation of app.evaluations.splice(0)) evaluation.complete('"ok"');
   await app.settle();
   return app;
+}
+
+/**
+ * The microphone refused at start-up by `dialog`, the page loaded, and the page
+ * asking for it: the system dialog is up again.
+ */
+export async function pageAskingWhileRefused(dialog: DialogAnswer): Promise<{ app: AndroidApp; request: JavaObject }> {
+  const app = await launchedApp({ permission: 'ask', dialog });
+  app.pageStarted(PAGE_URL);
+  app.pageFinished(PAGE_URL);
+  await app.settle();
+  const request = app.pagePermissionRequest(APP_ORIGIN, [WebResource.AudioCapture]);
+  await app.settle();
+  return { app, request };
 }
 
 /** The names of the calls made, `Class.member` with the class as the app named it, in order. */

@@ -1,20 +1,19 @@
 /**
- * The page asking for the microphone (getUserMedia): the app decides first,
- * as Android's web view asks its host, and the page gets a stream or
- * NotAllowedError accordingly.
+ * The page's requests on the preview, and what only its browser shows: the
+ * capture the page gets, the computer's camera kept shut, a gate the page
+ * cannot get round.
  */
 import { describe, expect, it } from 'vitest';
-import { FixedAnswerPrompt } from '../../preview/device/permission-prompts';
 import type { MicSetting } from '../../preview/device/simulated-microphone';
-import type { DialogChoice } from '../../preview/overlay/overlay-model';
 import type { Preview } from '../../preview/start-preview';
-import { previewsOnSharedBrowser } from './support/preview-fixture';
+import { previewsOnSharedBrowser } from '../e2e/support/preview-fixture';
+import { pagePermissionSuite } from './page-permission.suite';
+import { previewPermissionHost } from './preview-host';
 
 const start = previewsOnSharedBrowser();
+pagePermissionSuite(previewPermissionHost(start));
 
 const REQUEST = '🎙️ [WebView] 权限请求: [android.webkit.resource.AUDIO_CAPTURE]';
-const NATIVE = (status: string) => `🎙️ [WebView] 原生麦克风权限状态: ${status}`;
-const DIALOG = '💬 [Preview] 系统权限对话框: Allow Velmarin to record audio?';
 
 /** What the page's getUserMedia call ends in, as the page sees it. */
 function askForMicrophone(preview: Preview, constraints: MediaStreamConstraints = { audio: true }): Promise<string> {
@@ -36,56 +35,7 @@ async function shownPage(mic: MicSetting = 'granted'): Promise<Preview> {
   return preview;
 }
 
-describe('the page asking for the microphone', () => {
-  it.each<{ phone: MicSetting; answer: DialogChoice; outcome: string; lines: string[]; settingsOpened: number }>([
-    {
-      phone: 'granted',
-      answer: 'deny',
-      outcome: 'stream with 1 audio and 0 video tracks',
-      lines: [REQUEST, NATIVE('granted')],
-      settingsOpened: 0,
-    },
-    {
-      phone: 'denied',
-      answer: 'allow',
-      outcome: 'stream with 1 audio and 0 video tracks',
-      lines: [REQUEST, DIALOG, '💬 [Preview] 用户选择: 允许', NATIVE('granted')],
-      settingsOpened: 0,
-    },
-    {
-      phone: 'denied',
-      answer: 'deny',
-      outcome: 'NotAllowedError: Permission denied',
-      lines: [REQUEST, DIALOG, '💬 [Preview] 用户选择: 拒绝', NATIVE('denied')],
-      settingsOpened: 0,
-    },
-    {
-      phone: 'permanently-denied',
-      answer: 'allow',
-      outcome: 'NotAllowedError: Permission denied',
-      lines: [
-        REQUEST,
-        NATIVE('permanentlyDenied'),
-        '⚠️ [WebView] 权限被永久拒绝，跳转系统设置',
-        '⚙️ [Preview] 已打开应用的系统设置页面',
-      ],
-      settingsOpened: 1,
-    },
-  ])(
-    'phone $phone, user answers $answer: the page gets "$outcome"',
-    async ({ phone, answer, outcome, lines, settingsOpened }) => {
-      const preview = await shownPage();
-      // The phone's state changes after start-up, as when the user changes it in the settings.
-      preview.device.microphone.setting = phone;
-      preview.device.microphone.prompt = new FixedAnswerPrompt(answer);
-      const before = preview.lines.length;
-
-      expect(await askForMicrophone(preview)).toBe(outcome);
-      expect(preview.lines.slice(before)).toEqual(lines);
-      expect(preview.device.microphone.settingsOpened).toBe(settingsOpened);
-    },
-  );
-
+describe("the page asking for the microphone, as the preview's browser shows it", () => {
   it('asks the app again on every request, and a refusal takes back what an earlier grant allowed', async () => {
     const preview = await shownPage();
     expect(await askForMicrophone(preview)).toBe('stream with 1 audio and 0 video tracks');

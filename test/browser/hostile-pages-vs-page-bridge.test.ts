@@ -1,5 +1,6 @@
 /**
- * Pages of the app's origin that change what the bridge relies on: built-ins
+ * The page's side of the bridge, the script the app injects, against pages
+ * of the app's origin that change what it relies on: built-ins
  * replaced after the injection, objects that refuse the bridge, timeouts
  * beyond the timer's range, data that would set a prototype, and documents
  * of another origin that an evaluation lands in.
@@ -172,25 +173,23 @@ describe("timeouts beyond the timer's range", () => {
   });
 });
 
+// An event's data takes this way on every host (test/behaviour); only here can a result carry the page's own.
 describe('data with a "__proto__" member, in the page', () => {
-  it.each([
-    ['an event', (data: Record<string, unknown>) => eventScript('turn', data)],
-    ['a result', (data: Record<string, unknown>) => resultScript('cb_own', data)],
-  ])('%s arrives with it as an own member, and no prototype changed', async (_what, script) => {
+  it("a result arrives at the call's callback with it as an own member, and no prototype changed", async () => {
     const { page } = suite;
     await openFixture(page, { before: [SELF_CONTAINED_RECORDER] });
     await evaluateInit();
-    await page.evaluate(`window.__QALVERO_CBS__.cb_own = function (data) { window.__got = data; };
-      window.QALVERO.on('turn', function (data) { window.__got = data; });`);
-    const data = JSON.parse('{"__proto__":{"polluted":true},"nested":{"__proto__":[1]}}');
-    expect(await page.evaluate(script(data))).toBe('ok');
+    await page.evaluate('window.__QALVERO_CBS__.cb_own = function (data) { window.__got = data; };');
+    const text =
+      '{"__proto__":{"polluted":true},"nested":{"__proto__":[1]},"list":[{"__proto__":null}],"text":"\\"__proto__\\":"}';
+    expect(await page.evaluate(resultScript('cb_own', JSON.parse(text)))).toBe('ok');
     const seen = await page.evaluate(`(function (d) {
-      return { keys: Object.keys(d), ownProto: JSON.stringify(d.__proto__), nestedIsArray: Array.isArray(d.nested.__proto__),
+      return { keys: Object.keys(d), text: JSON.stringify(d), nestedIsArray: Array.isArray(d.nested.__proto__),
         prototypeIsPlain: Object.getPrototypeOf(d) === Object.prototype, polluted: d.polluted === true || ({}).polluted === true };
     })(window.__got)`);
     expect(seen).toEqual({
-      keys: ['__proto__', 'nested'],
-      ownProto: '{"polluted":true}',
+      keys: ['__proto__', 'nested', 'list', 'text'],
+      text,
       nestedIsArray: true,
       prototypeIsPlain: true,
       polluted: false,

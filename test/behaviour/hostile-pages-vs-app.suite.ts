@@ -1,6 +1,6 @@
 /**
- * Pages of the app's origin that fight the app through the bridge, on every
- * host: texts that would write log lines of their own, data that would set a
+ * The app's side of the bridge against pages of its origin that fight it, on
+ * every host: texts that would write log lines of their own, data that would set a
  * prototype, and a page that will not take the bridge.
  */
 import { describe, expect, it } from 'vitest';
@@ -23,7 +23,7 @@ async function stillAnswers(page: ShownPage): Promise<void> {
   });
 }
 
-export function pagesThatFightBackSuite(host: FightBackHost): void {
+export function hostilePagesVsAppSuite(host: FightBackHost): void {
   describe(`page text that would write log lines of its own (${host.name})`, () => {
     it.each<{ what: string; attack: string; line: (line: string) => boolean }>([
       ...(

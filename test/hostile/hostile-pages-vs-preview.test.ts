@@ -1,7 +1,8 @@
 /**
- * Pages of the app's origin that attack the app itself through the bridge,
- * as only the preview shows: arguments that look like messages and timeouts
- * past the timer's range. What every host shows is in test/behaviour.
+ * The preview host against pages of the app's origin that attack it through
+ * the bridge: arguments that look like messages. What every host shows is in
+ * test/behaviour; the page script's own defences, its time-out clamp among
+ * them, are in test/browser.
  */
 import { describe, expect, it } from 'vitest';
 import { DIALOGUE, FIXED_NOW, fixturePage, hostilePreviews, type HostilePreview } from './support/hostile-preview';
@@ -38,30 +39,5 @@ describe('what the page sends that the app must not misread', () => {
     await preview.waitForLine((line) => line.startsWith('❌ Bridge 错误: '));
     await stillAnswers(preview);
     expect(preview.device.messageBar.shown).toEqual([]);
-  });
-
-  it.each([
-    ['Infinity', Infinity],
-    ['2^31 ms', 2 ** 31],
-  ])('a callWithResult with a timeout of %s waits for its result', async (_what, timeoutMs) => {
-    const preview = await plainApp();
-    let release: (present: boolean) => void = () => undefined;
-    preview.device.vibrator.hasVibrator = () => new Promise((resolve) => (release = resolve));
-    await preview.page.evaluate((ms) => {
-      const page = window as unknown as PageWindow & { __outcome?: string; __later?: boolean };
-      page.QALVERO.callWithResult('vibrate', {}, ms).then(
-        () => (page.__outcome = 'resolved'),
-        (error: Error) => (page.__outcome = `rejected: ${error.message}`),
-      );
-      // A timeout past the timer's range wraps round and fires at once: the page runs its
-      // timers in the order they fall due, so one set after the call's, for longer, comes later.
-      setTimeout(() => (page.__later = true), 50);
-    }, timeoutMs);
-    await preview.waitForLine((line) => line.startsWith('📨 [Bridge] 收到消息: {"method":"vibrate"'));
-    await preview.page.waitForFunction(() => (window as unknown as { __later?: boolean }).__later === true);
-    release(true);
-    await expect
-      .poll(() => preview.page.evaluate(() => (window as unknown as { __outcome?: string }).__outcome))
-      .toBe('resolved');
   });
 });

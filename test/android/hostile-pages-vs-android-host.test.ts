@@ -1,5 +1,5 @@
 /**
- * Pages that fight back, as only the Android harness shows: a document of
+ * The Android host against hostile pages, as only its harness shows: a document of
  * another origin that the app's scripts land in, a page that replaces
  * built-ins after the handler script ran, and an exception name in logcat.
  * What every host shows is in test/behaviour.
