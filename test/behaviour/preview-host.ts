@@ -40,6 +40,17 @@ const PREVIEW_OWN_LINES: PagePermissionHost['ownLines'] = {
   settingsOpened: [SETTINGS_OPENED],
 };
 
+/**
+ * The app's page shown, and known to Playwright too: the app's lines come on
+ * the channel's connection, which may be ahead of Playwright's news of the
+ * page, and an evaluation before then runs in the document that is going.
+ */
+async function appPageShown(preview: Preview): Promise<void> {
+  await preview.waitForReady();
+  await preview.waitForLine(INJECTED);
+  await preview.page.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'commit' });
+}
+
 function startedApp(preview: Preview): StartedApp {
   return {
     pageUrl: `${preview.baseAddress}${PAGE_PATH}`,
@@ -47,12 +58,7 @@ function startedApp(preview: Preview): StartedApp {
     dialogs: () => preview.device.microphone.dialogs,
     settingsOpened: () => preview.device.microphone.settingsOpened,
     pagesRequested: () => (preview.page.url() === 'about:blank' ? [] : [preview.page.url()]),
-    waitUntilShown: async () => {
-      await preview.waitForReady();
-      await preview.waitForLine(INJECTED);
-      // The app's lines come on the channel's connection, which may be ahead of Playwright's news of the page.
-      await preview.page.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'commit' });
-    },
+    waitUntilShown: () => appPageShown(preview),
     // The page's console comes on Playwright's connection, the bridge's lines on the channel's own: either may be first.
     troubles: () =>
       preview.waitForPageLine(BRIDGE_IN_PAGE).then(
@@ -106,8 +112,7 @@ export function previewRoundTripHost(launch: StartPreview): RoundTripHost {
     name: 'preview',
     async openPage({ vibrator = true } = {}) {
       const preview = await launch({ vibrator });
-      await preview.waitForReady();
-      await preview.waitForLine(INJECTED);
+      await appPageShown(preview);
       return shownPage(preview);
     },
   };
@@ -134,8 +139,7 @@ export function previewPermissionHost(launch: StartPreview): PagePermissionHost 
     ownLines: PREVIEW_OWN_LINES,
     async openPage() {
       const preview = await launch({ mic: 'granted' });
-      await preview.waitForReady();
-      await preview.waitForLine(INJECTED);
+      await appPageShown(preview);
       const { microphone } = preview.device;
       const dialogsBefore = microphone.dialogs.length;
       const settingsBefore = microphone.settingsOpened;
