@@ -2,14 +2,10 @@
  * The line the app writes at the end of each injection of its bridge, whatever
  * its outcome: what the preview counts a document's injection by.
  */
-import { LogLine } from '../src/core/host-helpers';
+export { isInjectionOutcome } from '../src/core/host-helpers';
 
 export interface InjectionOutcome {
   /** The main frame's commit whose load stop began the injection (see `MainDocument.commit`). */
   commit: number;
   line: string;
 }
-
-const OUTCOMES = [LogLine.bridgeInjected, LogLine.bridgeInjectionFailed(''), LogLine.foreignPageNotInjected('')];
-
-export const isInjectionOutcome = (line: string) => OUTCOMES.some((outcome) => line.startsWith(outcome));

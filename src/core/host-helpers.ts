@@ -13,7 +13,7 @@ export { APP_VERSION, PLATFORM, appConfig, type AppConfig } from './config/app-c
 export { WEB_VIEW_SETTINGS, type WebViewSettings } from './config/web-view-settings';
 export { AppOrigin, originOf } from './config/app-origin';
 export { APP_THEME, type Theme } from './theme';
-export { LogLine, errorText, logValue } from './log-lines';
+export { LogLine, errorText, isInjectionOutcome, logValue } from './log-lines';
 export { fitLogEntry } from './log-entry-cap';
 export { logFailures } from './log-failures';
 export { messageTextOf } from './message-text';

@@ -59,6 +59,15 @@ export const LogLine = {
 } as const;
 
 /** The text of a caught failure, as the log lines and failure results carry it. */
+const INJECTION_OUTCOMES = [
+  LogLine.bridgeInjected,
+  LogLine.bridgeInjectionFailed(''),
+  LogLine.foreignPageNotInjected(''),
+];
+
+/** Whether a line is the one the app writes as an injection of its bridge ends, whatever its outcome. */
+export const isInjectionOutcome = (line: string) => INJECTION_OUTCOMES.some((outcome) => line.startsWith(outcome));
+
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);

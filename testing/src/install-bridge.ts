@@ -8,7 +8,7 @@ import {
   type _AppWebViewState,
   appConfig,
   originOf,
-  LogLine,
+  isInjectionOutcome,
   messageTextOf,
   hintOwnEventMembers,
 } from '../../src/core/host-helpers';
@@ -19,13 +19,6 @@ import { deviceCallOf } from './device-call';
 import { kitDevice } from './kit-device';
 import { documentWindowOf } from './populated-global';
 import { WindowWebView } from './window-web-view';
-
-const INJECTION_ENDED = [
-  LogLine.bridgeInjected,
-  LogLine.bridgeInjectionFailed(''),
-  LogLine.foreignPageNotInjected(''),
-] as const;
-const injectionEnded = (line: string) => INJECTION_ENDED.some((end) => line.startsWith(end));
 
 /** The bridge state a document keeps in its window; the next document starts without it. */
 const PAGE_BRIDGE_GLOBALS = ['QALVERO', '__QALVERO_CBS__'] as const;
@@ -115,7 +108,7 @@ export async function installBridge(window: BridgeWindow, options: InstallOption
     webView.startDocument();
     void hintOwnEventMembers(webView, appOrigin, hint);
     spec.handlers.onLoadStop(webView, webView.url);
-    await nextLine(injectionEnded, from);
+    await nextLine(isInjectionOutcome, from);
   };
   const forgetPageBridge = () => {
     for (const name of PAGE_BRIDGE_GLOBALS) Reflect.deleteProperty(win, name);

@@ -4,7 +4,7 @@
  * kit read from the simulated phone.
  */
 import { expect, test as base } from '@playwright/test';
-import { originOf, LogLine, VOICE_DIALOGUE_PATH } from '../../src/core/host-helpers';
+import { isInjectionOutcome, originOf, LogLine, VOICE_DIALOGUE_PATH } from '../../src/core/host-helpers';
 import { deviceCallOf } from './device-call';
 import type { MicSetting } from '../../preview/device/simulated-microphone';
 import { startPreview, type MicPrompt, type Preview } from '../../preview/start-preview';
@@ -18,8 +18,6 @@ const MICROPHONE: Record<MicrophoneAnswer, { mic: MicSetting; micPrompt: MicProm
 };
 
 const RECEIVED = LogLine.messageReceived('');
-const INJECTION_ENDED = [LogLine.bridgeInjected, LogLine.bridgeInjectionFailed(''), LogLine.foreignPageNotInjected('')];
-const injectionEnded = (line: string) => INJECTION_ENDED.some((end) => line.startsWith(end));
 
 function deviceOf(preview: Preview): PreviewDevice {
   const { device } = preview;
@@ -40,7 +38,7 @@ function deviceOf(preview: Preview): PreviewDevice {
     async reload() {
       const from = preview.lines.length;
       await preview.reload();
-      await preview.waitForLine(injectionEnded, undefined, from);
+      await preview.waitForLine(isInjectionOutcome, undefined, from);
     },
     waitForLine: (match, timeoutMs, from) => preview.waitForLine(match, timeoutMs, from),
   };
@@ -73,7 +71,7 @@ export const test = base.extend<Fixtures>({
       headless: true,
     });
     try {
-      await preview.waitForLine(injectionEnded);
+      await preview.waitForLine(isInjectionOutcome);
       await use(preview);
     } finally {
       await preview.close();
