@@ -32,9 +32,8 @@ export function tracingController(controller: WebViewController, write: (line: s
     },
     deliver(delivery) {
       write(PreviewLine.deliveryTraced(describeDelivery(delivery)));
-      const whole = wholeDeliveryScript(delivery);
       return controller.deliver(delivery).then((completion) => {
-        if (completion === DELIVERY_NOT_INSTALLED) handedOver.add(whole);
+        if (completion === DELIVERY_NOT_INSTALLED) handedOver.add(wholeDeliveryScript(delivery));
         return completion;
       });
     },
