@@ -84,7 +84,9 @@ describe('the page and the app on Android', () => {
     expect(received).toEqual([['cb_1', expect.objectContaining({ platform: 'android', appVersion: '1.0.0' })]]);
     expect(app.logLines.filter((line) => line.startsWith('❌'))).toEqual([]);
     // The page cannot put a function of its own in the installed one's place.
-    expect(run("window.qalveroDeliver = function () { return 'ok'; }; typeof window.qalveroDeliver")).toBe('function');
+    const installed = run('window.qalveroDeliver');
+    run("window.qalveroDeliver = function () { return 'ok'; }");
+    expect(run('window.qalveroDeliver')).toBe(installed);
     expect(run('delete window.qalveroDeliver')).toBe(false);
   });
 

@@ -83,7 +83,7 @@ beforeAll(async () => {
   const [npm, ...args] = installLine();
   // Offline: a package without dependencies needs nothing from the registry.
   const installed = await run(npm, [...args, '--offline', '--no-audit', '--no-fund'], project);
-  expect(installed.output).not.toMatch(/ERR!/);
+  expect(installed.output).not.toMatch(/npm error|ERR!/);
   expect(installed.code).toBe(0);
   writeFileSync(
     join(project, 'tsconfig.json'),

@@ -42,7 +42,7 @@ describe('a frame allowed the microphone that asks as it loads', () => {
       app: { [DIALOGUE]: fixturePage(`<p>app</p><iframe allow="microphone" src="${src}"></iframe>`) },
       other,
     });
-    const outcome = await preview.waitForPageLine(/^capture at load: /, 15_000);
+    const outcome = await preview.waitForPageLine(/^capture at load: /);
     expect(outcome).toBe('capture at load: NotAllowedError');
     await preview.waitForLine(`⚠️ [WebView] 已拒绝其他来源的权限请求: ${origin(preview.servers.other)}`);
   });

@@ -68,9 +68,7 @@ describe('QALVEROReady raised by the page without pause', () => {
     await preview.waitForLine((written) =>
       expected ? written === expected : written.startsWith('❌ [Bridge] 初始化脚本注入失败: '),
     );
-    await expect
-      .poll(() => preview.page.evaluate(() => (window as { __loopDone?: boolean }).__loopDone), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => preview.page.evaluate(() => (window as { __loopDone?: boolean }).__loopDone)).toBe(true);
     expect(preview.readyCount).toBe(0);
     expect(preview.lines).not.toContain(INJECTED);
   });
