@@ -9,8 +9,7 @@ import type { PageHandler, PageSender, WebViewController } from '../../src/core/
 import type { ChannelSession } from './devtools-connection';
 import type { DocumentContext, DocumentContexts } from './document-contexts';
 import { BRIDGE_INSTALLED, FOREIGN_ORIGIN } from '../../src/protocol/protocol';
-import { DELIVERY_FUNCTION, deliveryCall, type PageDelivery } from '../../src/page/page-delivery';
-import { sendsAsLiteral } from './data-as-literal';
+import { deliveryCall, directDeliveryCall, type PageDelivery } from '../../src/page/page-delivery';
 
 /** The injection's own text, however the app wraps it. */
 const INJECTION_MARK = JsBridge.generateInitScript(PLATFORM, APP_VERSION);
@@ -71,29 +70,16 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   /**
-   * The delivery function's one declaration, called with the delivery as its
-   * arguments: the renderer compiles that declaration once and every later
-   * delivery only passes values. Data that goes better as a literal (big
-   * data, a "__proto__" member: `data-as-literal.ts`) goes as a short call of
-   * the installed function instead.
+   * A short call of the installed delivery function, bound like every
+   * evaluation to the document shown now. Chromium names each document's
+   * origin when it creates its world, and no page can change that reading:
+   * a document it says is the app's gets the direct call, any other the
+   * call that checks the address first (page-delivery.ts).
    */
-  async deliver(delivery: PageDelivery): Promise<unknown> {
-    if (sendsAsLiteral(delivery.data)) return this.evaluateJavascript(deliveryCall(delivery));
-    const document = this.documentShown();
-    if (typeof document === 'string') return FOREIGN_ORIGIN + document;
-    const { appOrigin, kind, target, data } = delivery;
-    const reply = await this.cdp
-      .send('Runtime.callFunctionOn', {
-        functionDeclaration: DELIVERY_FUNCTION,
-        arguments: [{ value: appOrigin }, { value: kind }, { value: target }, { value: data }],
-        returnByValue: true,
-        uniqueContextId: document.uniqueId,
-      })
-      .catch(() => {
-        throw new Error(DOCUMENT_GONE);
-      });
-    if (reply.exceptionDetails) throw pageException(reply.exceptionDetails);
-    return reply.result.value;
+  deliver(delivery: PageDelivery): Promise<unknown> {
+    const document = this.contexts.mainDocument();
+    const ownOrigin = !this.errorPage && document?.origin === delivery.appOrigin;
+    return this.evaluateJavascript(ownOrigin ? directDeliveryCall(delivery) : deliveryCall(delivery));
   }
 
   /**

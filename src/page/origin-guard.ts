@@ -14,16 +14,28 @@
  *   page script ran in a member no page can change or remove
  *   (DOCUMENT_ORIGIN_GLOBAL). Where that script did not run, `window.origin`
  *   is read as it is then; an engine that has neither has only the address's origin.
+ *
+ * The document-start script keeps the address's origin too
+ * (ADDRESS_ORIGIN_GLOBAL), for the delivery function: reading `location`
+ * is a trip through the engine's cross-origin checks that costs a delivery
+ * more than everything else it does. A document's address can change only
+ * to one of the same origin (history.pushState and replaceState refuse any
+ * other; document.open takes its caller's, who must be of the same origin),
+ * and its own origin never changes, so the kept readings hold for the
+ * document's life.
  */
-import { DOCUMENT_ORIGIN_GLOBAL, FOREIGN_ORIGIN } from '../protocol/protocol';
+import { ADDRESS_ORIGIN_GLOBAL, DOCUMENT_ORIGIN_GLOBAL, FOREIGN_ORIGIN } from '../protocol/protocol';
 
-/** Script text (ES5) for the document-start script: defines DOCUMENT_ORIGIN_GLOBAL once, read-only and permanent. */
+/** Script text (ES5) for the document-start script: defines both kept origins once, read-only and permanent. */
 export const KEEP_DOCUMENT_ORIGIN = `(function () {
-  var origin = window.origin;
-  if (typeof origin !== 'string') return;
-  var member = Object.create(null);
-  member.value = origin;
-  try { Object.defineProperty(window, ${JSON.stringify(DOCUMENT_ORIGIN_GLOBAL)}, member); } catch (alreadyKept) {}
+  var keep = function (name, value) {
+    if (typeof value !== 'string') return;
+    var member = Object.create(null);
+    member.value = value;
+    try { Object.defineProperty(window, name, member); } catch (alreadyKept) {}
+  };
+  keep(${JSON.stringify(DOCUMENT_ORIGIN_GLOBAL)}, window.origin);
+  keep(${JSON.stringify(ADDRESS_ORIGIN_GLOBAL)}, location.origin);
 })();`;
 
 /** `expression` evaluated only in a document whose address and own origin are both `appOrigin`; elsewhere it completes with FOREIGN_ORIGIN + the origin that differs. */

@@ -47,6 +47,9 @@ export const HANDLER_CALL_GLOBAL = 'qalveroWebView';
 /** The window member the document-start script leaves: the document's own origin, read before any page script. */
 export const DOCUMENT_ORIGIN_GLOBAL = 'qalveroDocumentOrigin';
 
+/** Beside it: the origin of the document's address (`location.origin`), read at the same time. */
+export const ADDRESS_ORIGIN_GLOBAL = 'qalveroAddressOrigin';
+
 /**
  * The window member the document-start script leaves beside the kept origin:
  * the delivery function, so that a result or an event is a short call that

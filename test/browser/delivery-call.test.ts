@@ -2,9 +2,9 @@
  * A result or an event as a call of the function installed at document start
  * gives the page and the log what the whole delivery script gives them. Each
  * page is shown three times, once per way of delivering, from the same start:
- * the whole script (a document without the function gets it), the call of the
- * one declaration with the data as arguments (the preview), and the short
- * call text (Android).
+ * the whole script (a document without the function gets it), the preview's
+ * delivery (the direct call where Chromium says the document is the app's),
+ * and the guarded short call (Android).
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -22,8 +22,8 @@ const APP_ORIGIN = 'http://127.0.0.1:8000';
 const OTHER_ORIGIN = 'http://localhost:8000';
 const PAGE_PATH = '/Conversations/AudioDialogue.aspx';
 
-type Way = 'whole script' | 'declaration call' | 'short call text';
-const WAYS: readonly Way[] = ['whole script', 'declaration call', 'short call text'];
+type Way = 'whole script' | 'preview delivery' | 'guarded short call';
+const WAYS: readonly Way[] = ['whole script', 'preview delivery', 'guarded short call'];
 
 /** The controller a host of each way would be, over the preview's own controller of a real page. */
 function controllerFor(way: Way, engine: PageController, pending: Promise<unknown>[]): WebViewController {
@@ -33,8 +33,8 @@ function controllerFor(way: Way, engine: PageController, pending: Promise<unknow
   };
   const deliver: Record<Way, (delivery: PageDelivery) => Promise<unknown>> = {
     'whole script': async () => DELIVERY_NOT_INSTALLED,
-    'declaration call': (delivery) => engine.deliver(delivery),
-    'short call text': (delivery) => engine.evaluateJavascript(deliveryCall(delivery)),
+    'preview delivery': (delivery) => engine.deliver(delivery),
+    'guarded short call': (delivery) => engine.evaluateJavascript(deliveryCall(delivery)),
   };
   return {
     evaluateJavascript: (source) => track(engine.evaluateJavascript(source)),
