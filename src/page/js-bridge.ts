@@ -1,8 +1,6 @@
 import { BRIDGE_INSTALLED, BRIDGE_NOT_INSTALLED, HANDLER_CALL_GLOBAL, PAGE_HANDLER_NAME } from '../protocol/protocol';
+import { CALL_DEADLINES, LONGEST_TIMER_MS } from './call-deadlines';
 import { PAGE_JSON_WRITER } from './page-json-writer';
-
-/** The longest wait a page timer can take (2^31 - 1 ms); a longer one would fire at once. */
-const LONGEST_TIMER_MS = 2147483647;
 /** Ids tried before a call gives up; only a registry that claims every id can use them up. */
 const CALLBACK_ID_TRIES = 1000;
 
@@ -36,6 +34,14 @@ export class JsBridge {
   var PromiseOf = Promise, ErrorOf = Error, TypeErrorOf = TypeError, EventOf = Event, CustomEventOf = CustomEvent;
   var logLine = console.log, logError = console.error;
   var writeJson = ${PAGE_JSON_WRITER};
+  var functionText = uncurry(Function.prototype.toString), indexIn = uncurry(String.prototype.indexOf);
+  var enginesOwn = function (fn) {
+    try { return typeof fn === 'function' && indexIn(functionText(fn), '[native code]') >= 0; } catch (unreadable) { return false; }
+  };
+  var performanceOf = window.performance;
+  var monotonic = performanceOf && performanceOf.now;
+  var enginesTimers = enginesOwn(setTimer) && enginesOwn(clearTimer) && enginesOwn(monotonic);
+  var deadlines = (${CALL_DEADLINES})(setTimer, clearTimer, enginesTimers ? boundTo(monotonic, performanceOf) : undefined);
 
   var reasonOf = function (error) {
     try {
@@ -104,9 +110,13 @@ export class JsBridge {
       }
       throw new ErrorOf('no free callback id');
     };
+    // The wait a timer of its own would have taken: a longer one is the longest a
+    // timer allows, and anything else is read as setTimeout reads it (ToInt32, no less than 0).
     var waitOf = function (timeoutMs) {
       var wait = timeoutMs || 10000;
-      return typeof wait === 'number' && wait > ${LONGEST_TIMER_MS} ? ${LONGEST_TIMER_MS} : wait;
+      if (typeof wait === 'number' && wait > ${LONGEST_TIMER_MS}) return ${LONGEST_TIMER_MS};
+      wait = wait | 0;
+      return wait < 0 ? 0 : wait;
     };
 
     var call = function (method, params) {
@@ -117,9 +127,9 @@ export class JsBridge {
       return new PromiseOf(function (resolve, reject) {
         var id = freeCallbackId();
         var text = jsonText({ method: method, params: params || {}, callbackId: id });
-        var timer;
+        var deadline;
         registry[id] = function (data) {
-          if (timer !== undefined) clearTimer(timer);
+          if (deadline !== undefined) deadlines.settle(deadline);
           resolve(data);
         };
         try {
@@ -129,9 +139,9 @@ export class JsBridge {
           reject(error);
           return;
         }
-        timer = setTimer(function () {
+        deadline = deadlines.add(waitOf(timeoutMs), function () {
           if (owns(registry, id)) { delete registry[id]; reject(new ErrorOf('timeout')); }
-        }, waitOf(timeoutMs));
+        });
       });
     };
 

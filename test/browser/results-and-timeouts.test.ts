@@ -79,6 +79,9 @@ describe('timeouts', () => {
     ['10000 ms when it is 0', ', {}, 0', 10_000],
     ['10000 ms when it is undefined', ', {}, undefined', 10_000],
     ['10000 ms when it is left out', '', 10_000],
+    // As setTimeout reads a wait: a number in a text, the whole milliseconds of a fraction.
+    ["1500 ms when it is the text '1500'", ", {}, '1500'", 1500],
+    ['1500 ms when it is 1500.9', ', {}, 1500.9', 1500],
   ])('rejects with Error("timeout") after %s, removing the entry', async (_, rest, after) => {
     const { page } = suite;
     await openFixture(page, { before: [RECORDING_HANDLERS], clockAt: START });
@@ -105,6 +108,42 @@ describe('timeouts', () => {
     await page.evaluate(resultScript(id, { done: true }));
     await page.clock.runFor(5000);
     expect(await outcome(page, 'p')).toEqual({ state: 'resolved', value: { done: true } });
+  });
+
+  // Without a fake clock the page's timers are the engine's: the calls share one timer.
+  it('times each pending call out at its own deadline, in deadline order, leaving the answered ones alone', async () => {
+    const { page } = suite;
+    await openFixture(page, { before: [RECORDING_HANDLERS] });
+    await injectBridge(page);
+    await page.evaluate(() => {
+      const order: string[] = [];
+      const scope = window as unknown as { __order: string[]; __watchTimeout(name: string, ms: number): void };
+      scope.__order = order;
+      scope.__watchTimeout = (name, ms) => {
+        window.QALVERO.callWithResult('getDeviceInfo', {}, ms).then(
+          () => order.push(`${name} answered`),
+          () => order.push(name),
+        );
+      };
+      scope.__watchTimeout('late', 600);
+      scope.__watchTimeout('early', 200);
+      scope.__watchTimeout('answered', 60_000);
+      scope.__watchTimeout('middle', 400);
+      scope.__watchTimeout('early too', 200);
+    });
+    const ids = await callbackIds();
+    await page.evaluate(resultScript(ids[2], { answered: true }));
+    const orderOnceItHas = (count: number) =>
+      page
+        .waitForFunction((n) => (window as unknown as { __order: string[] }).__order.length >= n, count)
+        .then(() => page.evaluate(() => (window as unknown as { __order: string[] }).__order));
+    expect(await orderOnceItHas(5)).toEqual(['answered answered', 'early', 'early too', 'middle', 'late']);
+
+    // Nothing is pending now; a later call still gets its own time-out.
+    await page.evaluate(() =>
+      (window as unknown as { __watchTimeout(name: string, ms: number): void }).__watchTimeout('after', 100),
+    );
+    expect((await orderOnceItHas(6))[5]).toBe('after');
   });
 
   it('ignores a result that arrives after the timeout', async () => {

@@ -118,6 +118,16 @@ describe('what a test can change', () => {
     await device.release();
     expect(device.log.slice(2)).toEqual([`📨 [Bridge] 收到消息: ${device.calls[0].text}`]);
     expect(Object.keys(window.__QALVERO_CBS__ as object)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind once every call has its answer, as a page checking for leaks expects', async () => {
+    vi.useFakeTimers();
+    device = await installBridge(window);
+    const calls = [bridge().callWithResult('getDeviceInfo'), bridge().callWithResult('getDeviceInfo', {}, 3000)];
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await Promise.all(calls);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('gives a page of another origin no bridge, and says so as the app does', async () => {
