@@ -296,10 +296,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
     // The phone's identity goes first, before the first request: the page is still the empty
     // document the browser opened with.
-    const [, , , frameTree, { targetInfo }] = await Promise.all([
+    const phoneReady = Promise.all([
       applyPhoneIdentity(cdp, identityFor(chromiumVersion)),
       answerBrowsersOwnIcon(cdp),
       cdp.send('Page.enable'),
+    ]);
+    // Awaited with the channel below; the drawing needs only the frame.
+    phoneReady.catch(() => undefined);
+    const [frameTree, { targetInfo }] = await Promise.all([
       cdp.send('Page.getFrameTree'),
       cdp.send('Target.getTargetInfo'),
     ]);
@@ -312,10 +316,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       options.timers,
     );
     cleanups.push(() => screen.close());
-    // The first drawing is the longest step before the navigation, which waits for it: it
-    // starts as soon as there is a session to draw with, beside the channel's opening, the
+    // The first drawing is the longest step before the navigation, which waits until it is sent:
+    // it starts as soon as there is a session to draw with, beside the channel's opening, the
     // app's start and the web view's set-up.
-    const overlayStarted = screen.start();
+    const firstDrawingSent = screen.start();
     // Frames and workers get the whole phone from the relay: Playwright gives a worker no user agent of
     // its own, and the window's context takes no options from Playwright at all.
     if (targetInfo.browserContextId) phones.everyTargetOf(targetInfo.browserContextId, identityFor(chromiumVersion));
@@ -343,6 +347,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         noAnswerMs,
       }),
       opening,
+      phoneReady,
     ]);
     const mainDocuments = documentWatch.documents;
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
@@ -368,7 +373,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       channel.session,
       mainFrameId,
       log,
-      overlayStarted,
+      firstDrawingSent,
       hintingPageHandlers(baseAddress, write),
     );
     const loadStops = new Counter();

@@ -62,11 +62,12 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
     private readonly mainFrameId: string,
     private readonly log: DebugLog,
     /**
-     * What must be drawn before the page may navigate: Chromium holds every
-     * evaluation while a navigation is pending, so a screen not drawn by then
-     * shows nothing until the page commits, or at all for a page that never does.
+     * What must be on its way before the page may navigate, the screen's
+     * first drawing: Chromium holds every evaluation that arrives while a
+     * navigation is pending, so a screen sent later shows nothing until the
+     * page commits, or at all for a page that never does.
      */
-    private readonly drawnFirst: Promise<unknown> = Promise.resolve(),
+    private readonly firstDrawingSent: Promise<unknown> = Promise.resolve(),
     /** What the controller registers for each page handler the app adds (see ChromiumWebViewController). */
     pageHandler?: (name: string, handler: PageHandler) => PageHandler,
   ) {
@@ -139,7 +140,7 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
       channel.send('Page.addScriptToEvaluateOnNewDocument', { source: HANDLER_CALL_SCRIPT }),
       page.addInitScript(hooks),
       applySettings(cdp, spec.settings),
-      this.drawnFirst,
+      this.firstDrawingSent,
     ]);
     this.listenToLoads();
 

@@ -45,6 +45,8 @@ export class OverlayRenderer extends EventEmitter {
   /** Counts main-frame documents, so that a late answer for an old one is not taken for the new one. */
   private generation = 0;
   private tail: Promise<void> = Promise.resolve();
+  /** Said once the first drawing is on its way (see start). */
+  private firstDrawingSent: (() => void) | undefined;
   private pushQueued = false;
   private nextId = 1;
   private closed = false;
@@ -83,10 +85,21 @@ export class OverlayRenderer extends EventEmitter {
     });
   }
 
-  /** Draws into the document shown now; later documents are drawn as they arrive. */
+  /**
+   * Draws into the document shown now; later documents are drawn as they
+   * arrive. Resolves once the first drawing has been sent, not drawn: the
+   * session runs its commands in the order they came, so a navigation sent
+   * after it cannot hold it back (Chromium holds the evaluations that arrive
+   * while a navigation is pending, until the page commits).
+   */
   start(): Promise<void> {
+    const sent = new Promise<void>((resolve) => {
+      this.firstDrawingSent = resolve;
+    });
     this.newDocument();
-    return this.flush();
+    // A drawing that fails before it is sent lets the page go on all the same.
+    void this.flush().then(() => this.firstDrawingSent?.());
+    return sent;
   }
 
   close(): void {
@@ -222,7 +235,10 @@ export class OverlayRenderer extends EventEmitter {
         frameId: this.mainFrameId,
         worldName: WORLD_NAME,
       });
-      await this.evaluateIn(executionContextId, `${WORLD_SCRIPT};${this.renderCall()}`);
+      const drawn = this.evaluateIn(executionContextId, `${WORLD_SCRIPT};${this.renderCall()}`);
+      this.firstDrawingSent?.();
+      this.firstDrawingSent = undefined;
+      await drawn;
       if (generation !== this.generation) return;
       this.contextId = executionContextId;
       this.afterDraw();
