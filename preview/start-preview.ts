@@ -35,7 +35,7 @@ import {
   type PendingDocument,
 } from './chromium/main-document-watch';
 import { networkErrorText } from './chromium/network-error-text';
-import { hintingHandlers, hintingPageHandlers } from './chromium/bridge-hints';
+import { commandHints, hintingHandlers } from './chromium/bridge-hints';
 import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
 import { everyFrameSession } from './chromium/frame-sessions';
@@ -363,19 +363,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       vibrator: options.vibrator ?? true,
       clock: options.clock,
       drawingInLog: options.drawingInLog ?? false,
+      hints: commandHints((line) => log.write(line)),
     });
 
     const write = (line: string) => log.write(line);
-    const webView = new ChromiumWebView(
-      page,
-      context,
-      cdp,
-      channel.session,
-      mainFrameId,
-      log,
-      firstDrawingSent,
-      hintingPageHandlers(baseAddress, write),
-    );
+    const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, firstDrawingSent);
     const loadStops = new Counter();
     const readies = new Counter();
     // Counted on the channel, in its own order: the document watch hears the same commits on

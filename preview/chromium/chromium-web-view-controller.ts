@@ -38,8 +38,6 @@ export class ChromiumWebViewController implements WebViewController {
     private readonly contexts: DocumentContexts,
     initialUrl?: string,
     private readonly onReady: () => void = () => undefined,
-    /** What is registered for each page handler the app adds: the preview's hints go around the app's own. */
-    private readonly pageHandler: (name: string, handler: PageHandler) => PageHandler = (_name, handler) => handler,
   ) {
     this.url = initialUrl;
   }
@@ -99,7 +97,7 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this.registry.register(name, this.pageHandler(name, handler));
+    this.registry.register(name, handler);
   }
 
   /** One payload of the page's handler-call function, from the document `sender`. */

@@ -15,7 +15,6 @@ import { logFailures, errorText, LogLine } from '../../src/core/host-helpers';
 import {
   WebResource,
   type DebugLog,
-  type PageHandler,
   type PagePermissionAnswer,
   type PagePermissionRequest,
   type WebViewHandlers,
@@ -68,18 +67,10 @@ export class ChromiumWebView extends EventEmitter<WebViewEvents> {
      * page commits, or at all for a page that never does.
      */
     private readonly firstDrawingSent: Promise<unknown> = Promise.resolve(),
-    /** What the controller registers for each page handler the app adds (see ChromiumWebViewController). */
-    pageHandler?: (name: string, handler: PageHandler) => PageHandler,
   ) {
     super();
     this.contexts = new DocumentContexts(mainFrameId);
-    this.controller = new ChromiumWebViewController(
-      channel,
-      this.contexts,
-      page.url(),
-      () => this.emit('ready'),
-      pageHandler,
-    );
+    this.controller = new ChromiumWebViewController(channel, this.contexts, page.url(), () => this.emit('ready'));
   }
 
   private committed = 0;

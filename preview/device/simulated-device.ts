@@ -1,5 +1,5 @@
 /** The simulated phone: every device service the app uses, bundled as the app's build context wants it. */
-import type { Clock, DeviceServices } from '../../src/core/host';
+import type { Clock, DeveloperHints, DeviceServices } from '../../src/core/host';
 import type { OverlayRenderer } from '../overlay/overlay-renderer';
 import { PreviewMessageBar } from './message-bar';
 import type { PermissionPrompt } from './permission-prompts';
@@ -15,6 +15,7 @@ export interface DeviceSetup {
   clock?: Clock;
   /** Also write a line for each message bar and vibration: for runs where nothing is drawn where anyone looks. */
   drawingInLog?: boolean;
+  hints?: DeveloperHints;
 }
 
 export class SimulatedDevice implements DeviceServices {
@@ -23,6 +24,7 @@ export class SimulatedDevice implements DeviceServices {
   readonly haptics: SimulatedHaptics;
   readonly messageBar: PreviewMessageBar;
   readonly clock: Clock;
+  readonly hints: DeveloperHints | undefined;
 
   constructor(
     readonly log: PreviewLog,
@@ -35,5 +37,6 @@ export class SimulatedDevice implements DeviceServices {
     this.haptics = new SimulatedHaptics(shown);
     this.messageBar = new PreviewMessageBar(shown);
     this.clock = setup.clock ?? { now: () => Date.now() };
+    this.hints = setup.hints;
   }
 }

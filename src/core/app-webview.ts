@@ -257,7 +257,8 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
   /**
    * Decodes one page message and runs the command it names. Synchronous and
    * total: whatever the page sends, at most one error line is written. Any
-   * other method, or none, does nothing: a page waiting on it times out.
+   * other method, or none, does nothing: a page waiting on it times out (a
+   * host may hint at a method it does not know: DeveloperHints).
    */
   _handleBridgeMessage(raw: string): void {
     const { log } = this.context.services;
@@ -265,7 +266,9 @@ export class _AppWebViewState extends State<AppWebView, WebViewScreen> {
     logFailures(log, LogLine.messageFailed, () => {
       const message = parseBridgeMessage(raw);
       const { method } = message;
-      if (method !== undefined && Object.hasOwn(this.commands, method)) this.commands[method as BridgeMethod](message);
+      if (method === undefined) return;
+      if (Object.hasOwn(this.commands, method)) this.commands[method as BridgeMethod](message);
+      else this.context.services.hints?.unknownCommand(method);
     });
   }
 

@@ -123,6 +123,13 @@ export interface DeviceServices {
   messageBar: MessageBar;
   log: DebugLog;
   clock: Clock;
+  /** What a host tells the page's developer beyond the app's own lines; the phone tells nothing. */
+  hints?: DeveloperHints;
+}
+
+export interface DeveloperHints {
+  /** A message of the app's own page named a method the app has no command for, after the app's line about it. */
+  unknownCommand(method: string): void;
 }
 
 // --- Widgets and state: what a host mounts ---

@@ -53,6 +53,8 @@ export interface FakeDevice extends DeviceServices {
   vibrations: number[][];
   hapticTaps: number;
   messageBars: { text: string; durationMs: number }[];
+  /** The methods the app told the host's hints it has no command for. */
+  unknownCommands: string[];
   now: number;
   hasVibratorAnswer: () => Promise<boolean | undefined>;
 }
@@ -65,6 +67,7 @@ export function fakeDevice(
     vibrations: [],
     hapticTaps: 0,
     messageBars: [],
+    unknownCommands: [],
     now: 1_700_000_000_123,
     microphone: overrides.microphone ?? new FakeMicrophone(answer(PermissionStatus.Granted)),
     hasVibratorAnswer: async () => ('hasVibrator' in overrides ? overrides.hasVibrator : true),
@@ -76,6 +79,7 @@ export function fakeDevice(
       vibrate: (pattern) => device.vibrations.push([...pattern]),
     },
     haptics: { mediumImpact: () => void device.hapticTaps++ },
+    hints: { unknownCommand: (method) => device.unknownCommands.push(method) },
   };
   return device;
 }

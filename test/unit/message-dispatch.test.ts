@@ -62,19 +62,27 @@ describe('messages the app refuses', () => {
   });
 
   it.each([
-    ['an unknown method', '{"method":"launchRockets","callbackId":"cb_1_1"}'],
-    ['a method in other letter case', '{"method":"ShowToast","params":{"text":"hi"},"callbackId":"cb_1_1"}'],
-    ['an inherited member name', '{"method":"toString","callbackId":"cb_1_1"}'],
-    ['no method', '{"params":{"text":"hi"},"callbackId":"cb_1_1"}'],
-    ['a null method', '{"method":null,"callbackId":null,"params":null}'],
-  ])('%s does nothing beyond the received line, so a waiting page times out', async (_what, raw) => {
-    const host = await bridgeHost();
-    host.send(raw);
-    await settle();
-    expect(host.device.lines).toEqual([received(raw)]);
-    expect(host.deliveries()).toEqual([]);
-    expect(host.device.messageBars).toEqual([]);
-  });
+    ['an unknown method', '{"method":"launchRockets","callbackId":"cb_1_1"}', ['launchRockets']],
+    [
+      'a method in other letter case',
+      '{"method":"ShowToast","params":{"text":"hi"},"callbackId":"cb_1_1"}',
+      ['ShowToast'],
+    ],
+    ['an inherited member name', '{"method":"toString","callbackId":"cb_1_1"}', ['toString']],
+    ['no method', '{"params":{"text":"hi"},"callbackId":"cb_1_1"}', []],
+    ['a null method', '{"method":null,"callbackId":null,"params":null}', []],
+  ])(
+    '%s does nothing beyond the received line, so a waiting page times out; the host hears of a method it names',
+    async (_what, raw, unknown) => {
+      const host = await bridgeHost();
+      host.send(raw);
+      await settle();
+      expect(host.device.lines).toEqual([received(raw)]);
+      expect(host.deliveries()).toEqual([]);
+      expect(host.device.messageBars).toEqual([]);
+      expect(host.device.unknownCommands).toEqual(unknown);
+    },
+  );
 });
 
 describe('the handler-call arguments', () => {
@@ -125,6 +133,8 @@ describe('the handler-call arguments', () => {
       host.controller.callHandler('QALVERO', ['{"method":"showToast","params":{"text":"x"}}'], { origin });
       expect(host.device.lines).toEqual([`⚠️ [Bridge] 已丢弃其他来源的消息: ${origin}`]);
       expect(host.device.messageBars).toEqual([]);
+      host.controller.callHandler('QALVERO', ['{"method":"launchRockets"}'], { origin });
+      expect(host.device.unknownCommands).toEqual([]);
     },
   );
 });
