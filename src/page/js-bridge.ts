@@ -38,8 +38,8 @@ export class JsBridge {
   var enginesOwn = function (fn) {
     try { return typeof fn === 'function' && indexIn(functionText(fn), '[native code]') >= 0; } catch (unreadable) { return false; }
   };
-  var performanceOf = window.performance;
-  var monotonic = performanceOf && performanceOf.now;
+  var performanceOf, monotonic;
+  try { performanceOf = window.performance; monotonic = performanceOf && performanceOf.now; } catch (unreadable) {}
   var enginesTimers = enginesOwn(setTimer) && enginesOwn(clearTimer) && enginesOwn(monotonic);
   var deadlines = (${CALL_DEADLINES})(setTimer, clearTimer, enginesTimers ? boundTo(monotonic, performanceOf) : undefined);
 

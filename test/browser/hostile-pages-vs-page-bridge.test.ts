@@ -1,7 +1,8 @@
 /**
  * The page's side of the bridge, the script the app injects, against pages
  * of the app's origin that change what it relies on: built-ins
- * replaced after the injection, objects that refuse the bridge, timeouts
+ * replaced after the injection, objects that refuse the bridge, a clock that
+ * cannot be read, timeouts
  * beyond the timer's range, data that would set a prototype, and documents
  * of another origin that an evaluation lands in.
  */
@@ -135,6 +136,23 @@ describe('a page that will not take the bridge', () => {
     );
     expect(rejected).toBe('no free callback id');
     expect(await sentTexts()).toEqual([]);
+  });
+});
+
+describe('a page that hides the clock', () => {
+  // Playwright's own evaluations read the clock too: this page is driven over DevTools itself.
+  it('a performance that throws when read: the bridge installs, and its calls still time out', async () => {
+    const { page } = suite;
+    const hidden = `Object.defineProperty(window, 'performance', { get: function () { throw new Error('no clock'); } });`;
+    await openFixture(page, { before: [SELF_CONTAINED_RECORDER, hidden] });
+    const cdp = await page.context().newCDPSession(page);
+    const evaluate = async (expression: string) =>
+      (await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value;
+    expect(await evaluate(JsBridge.generateInitScript('android', '1.0.0'))).toBe(BRIDGE_INSTALLED);
+    expect(await evaluate("window.QALVERO.callWithResult('x', {}, 50).catch(function (e) { return e.message; })")).toBe(
+      'timeout',
+    );
+    await cdp.detach();
   });
 });
 
