@@ -185,7 +185,7 @@ async function main(): Promise<void> {
         await browser.close();
       }
     } else {
-      for (const name of PREVIEW_STAGES) report.skip(name, 'launch');
+      for (const name of BROWSER_STAGES) report.skip(name, 'launch');
     }
     await measuredStage(report, 'launch to usable', () => benchLaunch(pages.baseAddress, count.launchRounds), {
       benchmark: "launch to the first call answered vs the pipe echo's launch to its first echo (median)",
@@ -209,14 +209,9 @@ async function main(): Promise<void> {
 }
 
 /** The stages on the preview's page, beside the echoes; each needs the preview and the pipe echo set up. */
-const PREVIEW_STAGES = [
-  'round trip',
-  'burst',
-  ...LARGE.map(({ member }) => member),
-  'host heap',
-  'start-up',
-  'injection',
-];
+const ECHO_STAGES = ['round trip', 'burst', ...LARGE.map(({ member }) => member), 'host heap'];
+/** Every stage on the launched browser: those beside the echoes, then two of their own. */
+const BROWSER_STAGES = [...ECHO_STAGES, 'start-up', 'injection'];
 
 async function previewStages(
   report: BenchReport,
@@ -235,7 +230,7 @@ async function previewStages(
   try {
     if (!pipe || !preview || !echoes) {
       const missing = !pipe ? 'pipe echo' : !preview ? 'preview' : 'echoes';
-      for (const name of PREVIEW_STAGES.slice(0, -2)) report.skip(name, missing);
+      for (const name of ECHO_STAGES) report.skip(name, missing);
       return;
     }
     const { page } = echoes;

@@ -26,6 +26,7 @@ import {
   machineTimezone,
   PHONE_TOUCH_POINTS,
   phoneIdentity,
+  type PhoneIdentity,
 } from './chromium/phone-identity';
 import { isInjectionOutcome, type InjectionOutcome } from './injection-outcome';
 import {
@@ -254,16 +255,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     let context: BrowserContext;
     let page: Page;
     let capture: () => Promise<Buffer>;
-    let chromiumVersion: string;
+    /** The phone the page sees, at the running Chromium's version. */
+    let phone: PhoneIdentity;
     let browser: Browser;
     if (options.browser || headless) {
       browser = options.browser ?? (await launchPreviewChromium({ ...engine, headless }));
       if (!options.browser) cleanups.push(() => browser.close());
-      chromiumVersion = browser.version();
+      phone = identityFor(browser.version());
       // Playwright's own sessions (workers, frames in other processes) then carry the phone's user agent,
       // and the relay completes it with the rest of the phone's identity.
-      startedBrowser(browser).phones.knowUserAgent(identityFor(chromiumVersion));
-      context = await browser.newContext({ ...contextOptions, userAgent: identityFor(chromiumVersion).userAgent });
+      startedBrowser(browser).phones.knowUserAgent(phone);
+      context = await browser.newContext({ ...contextOptions, userAgent: phone.userAgent });
       cleanups.push(() => context.close());
       page = await context.newPage();
       const shown = page;
@@ -284,7 +286,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       context = phoneWindow.context;
       page = phoneWindow.page;
       capture = () => phoneWindow.screenshot();
-      chromiumVersion = phoneWindow.chromiumVersion;
+      phone = identityFor(phoneWindow.chromiumVersion);
     }
     const { relay, phones } = startedBrowser(browser);
     const output = options.output ? new BatchedOutput(options.output) : undefined;
@@ -297,7 +299,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // The phone's identity goes first, before the first request: the page is still the empty
     // document the browser opened with.
     const phoneReady = Promise.all([
-      applyPhoneIdentity(cdp, identityFor(chromiumVersion)),
+      applyPhoneIdentity(cdp, phone),
       answerBrowsersOwnIcon(cdp),
       cdp.send('Page.enable'),
     ]);
@@ -322,7 +324,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const firstDrawingSent = screen.start();
     // Frames and workers get the whole phone from the relay: Playwright gives a worker no user agent of
     // its own, and the window's context takes no options from Playwright at all.
-    if (targetInfo.browserContextId) phones.everyTargetOf(targetInfo.browserContextId, identityFor(chromiumVersion));
+    if (targetInfo.browserContextId) phones.everyTargetOf(targetInfo.browserContextId, phone);
     const opening = openChannel(relay, targetInfo.targetId);
     opening.then((opened) => cleanups.push(() => opened.close())).catch(() => undefined);
     const documentsSeen = new Counter();

@@ -30,8 +30,6 @@ export interface MainDocument {
 /** A main-frame document asked of a server that has not answered yet. */
 export interface PendingDocument {
   url: string;
-  /** The clock's time when it was asked for. */
-  since: number;
 }
 
 export interface MainDocumentWatch {
@@ -99,7 +97,7 @@ export async function watchMainDocuments(
       return;
     }
     answered();
-    const pending = { url: event.request.url, since: Date.now() };
+    const pending = { url: event.request.url };
     const timer = setTimeout(() => {
       if (waiting?.requestId === event.requestId) onNoAnswer(waiting.pending);
     }, noAnswerMs);

@@ -6,31 +6,16 @@
  * script is a file of one project, checked by one compiler run, and each
  * case reads the errors of its own file.
  */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentedInstall, REPOSITORY, runInProject } from './support/page-project';
 
-const ROOT = new URL('../..', import.meta.url).pathname;
+const ROOT = REPOSITORY;
+
 const project = mkdtempSync(join(tmpdir(), 'velmarin-page-'));
 afterAll(() => rmSync(project, { recursive: true, force: true }));
-
-function run(command: string, args: string[], cwd: string): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    execFile(command, args, { cwd }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, output: stdout + stderr });
-    });
-  });
-}
-
-/** The install line of docs/page-authors.md, with `<this repository>` filled in. */
-function installLine(): string[] {
-  const docs = readFileSync(join(ROOT, 'docs/page-authors.md'), 'utf8');
-  const line = /`(npm install -D <this repository>\/types)`/.exec(docs)?.[1];
-  if (!line) throw new Error('docs/page-authors.md gives no install line');
-  return line.replace('<this repository>', ROOT.replace(/\/$/, '')).split(' ');
-}
 
 const header = `import type { QalveroBridge } from 'qalvero-types';\ndeclare const qalvero: QalveroBridge;\n`;
 
@@ -80,9 +65,9 @@ function errorsOf(file: string): string[] {
 
 beforeAll(async () => {
   writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'voice-pages', private: true }));
-  const [npm, ...args] = installLine();
+  const [npm, ...args] = documentedInstall('types');
   // Offline: a package without dependencies needs nothing from the registry.
-  const installed = await run(npm, [...args, '--offline', '--no-audit', '--no-fund'], project);
+  const installed = await runInProject(project, npm, [...args, '--offline', '--no-audit', '--no-fund']);
   expect(installed.output).not.toMatch(/npm error|ERR!/);
   expect(installed.code).toBe(0);
   writeFileSync(
@@ -101,16 +86,7 @@ beforeAll(async () => {
     }),
   );
   for (const file of PAGE_FILES) writeFileSync(join(project, file.name), file.text);
-  compiled = await new Promise((resolve) => {
-    execFile(
-      join(ROOT, 'node_modules/.bin/tsc'),
-      ['-p', project, '--pretty', 'false'],
-      { cwd: project },
-      (error, stdout) => {
-        resolve({ code: error ? Number(error.code) : 0, output: stdout });
-      },
-    );
-  });
+  compiled = await runInProject(project, join(ROOT, 'node_modules/.bin/tsc'), ['-p', project, '--pretty', 'false']);
 });
 
 describe('installing the declaration', () => {
@@ -124,7 +100,13 @@ describe('installing the declaration', () => {
   });
 
   it('packs two declaration files and its manifest', async () => {
-    const packed = await run('npm', ['pack', '--dry-run', '--json', '--offline', join(ROOT, 'types')], project);
+    const packed = await runInProject(project, 'npm', [
+      'pack',
+      '--dry-run',
+      '--json',
+      '--offline',
+      join(ROOT, 'types'),
+    ]);
     expect(packed.code).toBe(0);
     const [{ files }] = JSON.parse(packed.output.slice(packed.output.indexOf('[')));
     expect(files.map((file: { path: string }) => file.path).sort()).toEqual([

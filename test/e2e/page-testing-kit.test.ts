@@ -4,51 +4,21 @@
  * (offline), and the documentation's own unit test and Playwright test run
  * there, as they stand in the document.
  */
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lockSubset } from './support/lock-subset';
+import { documentedInstall, PAGE_AUTHORS_DOC, REPOSITORY, runInProject } from './support/page-project';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const DOCS = readFileSync(join(ROOT, 'docs/page-authors.md'), 'utf8');
+const ROOT = REPOSITORY;
+const DOCS = PAGE_AUTHORS_DOC;
 const project = mkdtempSync(join(tmpdir(), 'velmarin-kit-'));
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-/** The environment without what npm set for the repository's own run (its prefix, its package): the project is another. */
-const ownEnvironment = () =>
-  Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.toLowerCase().startsWith('npm_')));
-
-function run(
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv = {},
-  timeout = 180_000,
-): Promise<{ code: number; output: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      command,
-      args,
-      { cwd: project, timeout, env: { ...ownEnvironment(), ...env } },
-      (error, stdout, stderr) => {
-        // Without the colours a runner may add to what it prints.
-        resolve({
-          code: error ? Number(error.code ?? 1) : 0,
-          output: (stdout + stderr).replace(/\u001b\[[0-9;]*m/g, ''),
-        });
-      },
-    );
-  });
-}
-
-function installLine(): string[] {
-  const line = /\n(npm install -D --install-links <this repository>\/testing)\n/.exec(DOCS)?.[1];
-  if (!line) throw new Error('docs/page-authors.md gives no install line for the kit');
-  return line.replace('<this repository>', ROOT).split(' ');
-}
+const run = (command: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
+  runInProject(project, command, args, { env });
 
 /** The "Testing your page" code blocks: the unit test, and the files that name themselves in their first line. */
 function examples(): { unit: string; files: Map<string, string> } {
@@ -107,7 +77,7 @@ beforeAll(async () => {
   expect(tools.output).not.toMatch(/npm error/);
   expect(tools.code).toBe(0);
 
-  const [npm, ...args] = installLine();
+  const [npm, ...args] = documentedInstall('testing');
   const done = await run(npm, [...args, '--offline', '--no-audit', '--no-fund']);
   expect(done.output).not.toMatch(/npm error/);
   expect(done.code).toBe(0);
