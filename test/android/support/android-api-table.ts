@@ -5,9 +5,10 @@
  * fake can answer with a value of the right kind. Built once per typings
  * version and cached under node_modules/.cache; nothing here is committed.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { threadId } from 'node:worker_threads';
 
 export interface MemberInfo {
   /** API level it came in; 0 when the typings give none (present since the oldest level they cover). */
@@ -202,7 +203,11 @@ export function androidApiTable(): ApiTable {
       table[`${name.slice(0, dot)}.${simple.slice(prefix.length)}`] ??= table[name];
   }
   mkdirSync(path.dirname(cacheFile), { recursive: true });
-  writeFileSync(cacheFile, JSON.stringify(table));
+  // Written aside and renamed: workers of a first run build it at the same time, and
+  // one must never read another's half-written file.
+  const written = `${cacheFile}.${process.pid}.${threadId}`;
+  writeFileSync(written, JSON.stringify(table));
+  renameSync(written, cacheFile);
   cached = table;
   return table;
 }
