@@ -53,7 +53,12 @@ export function patient(preview: Preview): Preview {
     waitForPageLine: (match, timeoutMs = TEST_WAIT_MS, from) => preview.waitForPageLine(match, timeoutMs, from),
     waitForOverlay: (predicate, timeoutMs = TEST_WAIT_MS) => preview.waitForOverlay(predicate, timeoutMs),
     waitForLoadStop: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForLoadStop(count, timeoutMs),
-    waitForReady: (count, timeoutMs = TEST_WAIT_MS) => preview.waitForReady(count, timeoutMs),
+    // The ready event comes on the channel's connection, which may be ahead of Playwright's news of
+    // the document: an evaluation of the test's right after it would run in the document that is going.
+    waitForReady: async (count, timeoutMs = TEST_WAIT_MS) => {
+      await preview.waitForReady(count, timeoutMs);
+      await preview.page.waitForURL((url) => url.protocol !== 'about:', { waitUntil: 'commit', timeout: timeoutMs });
+    },
     waitForFirstDocument: (timeoutMs = TEST_WAIT_MS) => preview.waitForFirstDocument(timeoutMs),
   };
   // Playwright's own waits in a test (a URL, a function, a click's target) get as long.
