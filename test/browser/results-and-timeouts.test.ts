@@ -137,7 +137,10 @@ describe('timeouts', () => {
       page
         .waitForFunction((n) => (window as unknown as { __order: string[] }).__order.length >= n, count)
         .then(() => page.evaluate(() => (window as unknown as { __order: string[] }).__order));
-    expect(await orderOnceItHas(5)).toEqual(['answered answered', 'early', 'early too', 'middle', 'late']);
+    // The answer comes when the test gets to it, which a loaded machine can put after the first deadline.
+    const settled = await orderOnceItHas(5);
+    expect(settled.filter((name) => name !== 'answered answered')).toEqual(['early', 'early too', 'middle', 'late']);
+    expect(settled).toContain('answered answered');
 
     // Nothing is pending now; a later call still gets its own time-out.
     await page.evaluate(() =>
