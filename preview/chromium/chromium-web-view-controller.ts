@@ -74,9 +74,9 @@ export class ChromiumWebViewController implements WebViewController {
    * a document it says is the app's gets the direct call, any other the
    * call that checks the address first (page-delivery.ts).
    */
-  deliver(delivery: PageDelivery): Promise<unknown> {
-    const document = this.contexts.mainDocument();
-    const ownOrigin = !this.errorPage && document?.origin === delivery.appOrigin;
+  async deliver(delivery: PageDelivery): Promise<unknown> {
+    const document = this.documentShown();
+    const ownOrigin = typeof document !== 'string' && document.origin === delivery.appOrigin;
     return this.evaluateJavascript(ownOrigin ? directDeliveryCall(delivery) : deliveryCall(delivery));
   }
 
