@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { PIPE_BINDING, echoPageSide, replyScript } from './echoes';
+import { sandboxSwitches } from '../preview/chromium/chromium-switches';
 
 type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string } & {
   result?: unknown;
@@ -86,7 +87,7 @@ export async function startPipeEcho(url: string): Promise<PipeEcho> {
     [
       '--headless',
       '--remote-debugging-pipe',
-      '--no-sandbox',
+      ...sandboxSwitches(process.getuid?.()),
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',

@@ -4,7 +4,8 @@
  * switches a browser under automation needs are chosen here: nothing that
  * slows a page down because its window is hidden, no first-run or sync
  * chatter, no network connections of the browser's own (they would be
- * refused on this kind of machine), no sandbox (the tests run as root).
+ * refused on this kind of machine). The sandbox stays on: the page is the
+ * web's, and the sandbox is what holds a renderer it took over.
  */
 
 const DISABLED_FEATURES = [
@@ -53,12 +54,17 @@ const AUTOMATION_SWITCHES: readonly string[] = [
   '--disable-sync',
   '--disable-gpu',
   '--disable-quic',
-  '--no-sandbox',
   // A phone's screen: no hover, a coarse pointer, in a window as headless.
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
 const HEADLESS_SWITCHES: readonly string[] = ['--headless', '--hide-scrollbars', '--mute-audio'];
+
+/**
+ * Chromium refuses to start as root with its sandbox (a container's or a CI
+ * machine's user): only then does it go without. Anyone else keeps it.
+ */
+export const sandboxSwitches = (uid: number | undefined): readonly string[] => (uid === 0 ? ['--no-sandbox'] : []);
 
 export interface CommandLine {
   headless: boolean;
@@ -67,13 +73,21 @@ export interface CommandLine {
   args?: readonly string[];
   /** Switches of the list above to leave out. */
   without?: readonly string[];
+  /** Whose browser it is: this process's user unless a test says otherwise. */
+  uid?: number;
 }
 
 /**
  * Chromium reads only the last --disable-features it is given, so every
  * feature turned off, the caller's too, goes into one.
  */
-export function chromiumCommandLine({ headless, userDataDir, args = [], without = [] }: CommandLine): string[] {
+export function chromiumCommandLine({
+  headless,
+  userDataDir,
+  args = [],
+  without = [],
+  uid = process.getuid?.(),
+}: CommandLine): string[] {
   const disabled = [...DISABLED_FEATURES];
   const rest: string[] = [];
   for (const arg of args) {
@@ -82,6 +96,7 @@ export function chromiumCommandLine({ headless, userDataDir, args = [], without 
   }
   return [
     ...AUTOMATION_SWITCHES.filter((arg) => !without.includes(arg)),
+    ...sandboxSwitches(uid),
     ...(headless ? HEADLESS_SWITCHES : []),
     `--disable-features=${[...new Set(disabled)].filter(Boolean).join(',')}`,
     ...rest,

@@ -222,7 +222,7 @@ export async function openPhoneWindow(
     args: [
       ...previewChromiumArgs({ ...choices, headless: false }),
       `--window-size=${width},${height}`,
-      // No warning bar about --no-sandbox taking the top of the screen.
+      // No warning bar (about --no-sandbox, say) taking the top of the phone's screen.
       '--test-type',
       `--app=${APP_URL}`,
     ],
