@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { LongestFirst } from './test/support/longest-first';
 
 /** Files that start the Android harness: each keeps a process of its own (see test/android/support). */
 const ANDROID = ['test/android/**/*.test.ts', 'test/**/*.android.test.ts', 'test/contract/android-*.test.ts'];
@@ -16,6 +17,7 @@ const CHROMIUM = [
 export default defineConfig({
   test: {
     globalSetup: ['test/support/run-temp-dir.ts'],
+    sequence: { sequencer: LongestFirst },
     // Only the few real limits are time-outs; tests wait on the events they are about.
     // These leave a machine loaded several times over its cores room to get there.
     testTimeout: 120_000,
