@@ -4,14 +4,19 @@
  * project before any of the next, so a long file of the second (the quick
  * benchmark) started when the first was nearly done, and the run ended on
  * it alone. Durations come from Vitest's record of the last run; a fresh
- * checkout has none, and then a file that drives Chromium or runs the
- * benchmark goes before one that does neither, larger files first.
+ * checkout has none, and then the quick benchmark goes first, the files
+ * that drive Chromium next, then the rest, larger files first in each.
  */
 import { relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-/** Where files start browsers or whole benchmarks: the slow ones, when nothing better is known. */
-const SLOW_WITHOUT_RECORD = /^test\/(bench|browser|e2e|hostile|behaviour|contract)\//;
+/** Without a record: the slowest kinds of file, slowest first (a file none names comes after them). */
+const SLOW_WITHOUT_RECORD = [/^test\/bench\//, /^test\/(browser|e2e|hostile|behaviour|contract)\//];
+
+function tierWithoutRecord(path: string): number {
+  const tier = SLOW_WITHOUT_RECORD.findIndex((kind) => kind.test(path));
+  return tier === -1 ? SLOW_WITHOUT_RECORD.length : tier;
+}
 
 export class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
@@ -26,7 +31,7 @@ export class LongestFirst extends BaseSequencer {
           {
             failed: recorded?.failed ?? false,
             duration: recorded?.duration,
-            slow: SLOW_WITHOUT_RECORD.test(path),
+            tier: tierWithoutRecord(path),
             size: this.ctx.cache.getFileStats(key)?.size ?? 0,
           },
         ];
@@ -42,7 +47,7 @@ export class LongestFirst extends BaseSequencer {
       // A file never timed may be a long one: it goes before those known.
       if (x.duration === undefined && y.duration !== undefined) return -1;
       if (x.duration !== undefined && y.duration === undefined) return 1;
-      if (x.slow !== y.slow) return x.slow ? -1 : 1;
+      if (x.tier !== y.tier) return x.tier - y.tier;
       return y.size - x.size;
     });
   }
