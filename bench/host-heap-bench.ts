@@ -1,7 +1,8 @@
 /**
  * What the host keeps per call: the Node heap after garbage collection,
- * before and after at least `calls` `callWithResult` calls made one after
- * another through the whole preview.
+ * before and after at least `calls` `callWithResult` calls through the whole
+ * preview, made in bursts of `step` that each settle before the next starts,
+ * so that no call is pending at either reading.
  *
  * Every call writes a log line, and the preview's log keeps only its most
  * recent lines (so many lines, so many characters, whichever comes first):
@@ -15,7 +16,6 @@
 import type { Preview } from '../preview/start-preview';
 import { burst } from './burst-bench';
 import type { BenchPage } from './echoes';
-import { sequentialMs } from './round-trip-bench';
 
 export interface HostHeapFigures {
   hostHeapCalls: number;
@@ -46,13 +46,13 @@ export async function benchHostHeap(
   page: BenchPage,
   { calls = 50_000, step = 100 } = {},
 ): Promise<HostHeapFigures> {
-  // Warm-up: code, caches, the registry's first entries, and a full log. Bursts fill it sooner.
+  // Warm-up: code, caches, the registry's first entries, and a full log, in larger bursts.
   await untilTheLogLetsGo(preview, (count) => burst(page, 'bridge', count * 10, 120_000), step);
-  const sequential = (count: number) => sequentialMs(page, 'bridge', count);
-  await untilTheLogLetsGo(preview, sequential, step);
+  const settledBurst = (count: number) => burst(page, 'bridge', count, 120_000);
+  await untilTheLogLetsGo(preview, settledBurst, step);
   const before = collectedHeap();
   let made = 0;
-  while (made < calls) made += await untilTheLogLetsGo(preview, sequential, step);
+  while (made < calls) made += await untilTheLogLetsGo(preview, settledBurst, step);
   const after = collectedHeap();
   return { hostHeapCalls: made, hostHeapBytesPerCall: (after - before) / made };
 }

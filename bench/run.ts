@@ -328,7 +328,7 @@ async function previewStages(
       const heap = await benchHostHeap(preview, page, count.heap);
       Object.assign(figures, heap, { debugLogLines: preview.lines.length });
       rows.push({
-        benchmark: `host heap after GC over ${heap.hostHeapCalls} sequential calls, from a full log to a full log`,
+        benchmark: `host heap after GC over ${heap.hostHeapCalls} calls in settled bursts of ${count.heap.step}, from a full log to a full log`,
         measured: `${heap.hostHeapBytesPerCall.toFixed(1)} B/call`,
         baseline: '',
         ratio: '',
