@@ -77,6 +77,12 @@ export interface ChromiumOptions {
 /** What the page's console brings on a session: the page's own calls, and the browser's lines about the page. */
 const CONSOLE_EVENTS: ReadonlySet<string> = new Set(['Runtime.consoleAPICalled', 'Log.entryAdded']);
 
+/**
+ * How long a starting browser may take to answer Playwright: as long as Playwright's own
+ * launch allows, not its 30 s for connecting to a browser already running. A machine loaded
+ * many times over its cores (a windowed start under Xvfb, beside a test suite) took longer.
+ */
+const START_ANSWER_MS = 180_000;
 /** How long a browser asked to close may take before it is killed. */
 const CLOSE_GRACE_MS = 5_000;
 /** What Chromium printed last, for the error when it does not start. */
@@ -107,7 +113,7 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   try {
     const door = await openRelayDoor(relay, options.consoleOnChannelOnly ? CONSOLE_EVENTS : undefined);
     pipe.once('close', () => door.close());
-    browser = await (await playwrightChromium()).connectOverCDP(door.address);
+    browser = await (await playwrightChromium()).connectOverCDP(door.address, { timeout: START_ANSWER_MS });
   } catch (error) {
     pipe.kill();
     await removed;
