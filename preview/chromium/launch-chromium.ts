@@ -172,15 +172,18 @@ function previewChromiumArgs(choices: EngineChoices | boolean): string[] {
 const PREVIEW_WITHOUT_DEFAULTS: readonly string[] = ['--disable-popup-blocking'];
 
 /**
- * Chromium as the preview's headless web view runs on: the test and benchmark
- * browsers too, so they run what ships. Its profile carries the web view's
- * preferences, which the previews' own contexts read.
+ * Chromium as the preview's web view runs on: the test and benchmark browsers
+ * too, so they run what ships. Its profile carries the web view's preferences,
+ * which the previews' own contexts read. `windowArgs` shape the phone's window.
  */
-export async function launchPreviewChromium(choices: EngineChoices | boolean = true): Promise<Browser> {
+export async function launchPreviewChromium(
+  choices: EngineChoices | boolean = true,
+  windowArgs: readonly string[] = [],
+): Promise<Browser> {
   const { headless } = typeof choices === 'boolean' ? { headless: choices } : choices;
   return launchChromium({
     headless,
-    args: previewChromiumArgs(choices),
+    args: [...previewChromiumArgs(choices), ...windowArgs],
     withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
     profile: await createPhoneProfile(),
     consoleOnChannelOnly: true,
@@ -223,19 +226,12 @@ export async function openPhoneWindow(
   { ignoreHTTPSErrors = false }: { ignoreHTTPSErrors?: boolean } = {},
 ): Promise<PhoneWindow> {
   const { width, height } = screen.viewport;
-  const browser = await launchChromium({
-    headless: false,
-    args: [
-      ...previewChromiumArgs({ ...choices, headless: false }),
-      `--window-size=${width},${height}`,
-      // No warning bar (about --no-sandbox, say) taking the top of the phone's screen.
-      '--test-type',
-      `--app=${APP_URL}`,
-    ],
-    withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
-    profile: await createPhoneProfile(),
-    consoleOnChannelOnly: true,
-  });
+  const browser = await launchPreviewChromium({ ...choices, headless: false }, [
+    `--window-size=${width},${height}`,
+    // No warning bar (about --no-sandbox, say) taking the top of the phone's screen.
+    '--test-type',
+    `--app=${APP_URL}`,
+  ]);
   const close = () => browser.close();
   try {
     const [context] = browser.contexts();
