@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { LongestFirst } from './test/support/longest-first';
+import { LongestFirst } from './test/support/longest-first.mts';
 
 /** Files that start the Android harness: each keeps a process of its own (see test/android/support). */
 const ANDROID = ['test/android/**/*.test.ts', 'test/**/*.android.test.ts', 'test/contract/android-*.test.ts'];

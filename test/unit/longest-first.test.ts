@@ -1,21 +1,24 @@
 /**
  * The order the suite starts its files in: a long file started last is the
- * run's whole tail, so the longest go first whatever project they are in.
+ * run's whole tail, and a Chromium file that follows another one in the queue
+ * is the only kind that gets its worker's browsers.
  */
 import { describe, expect, it } from 'vitest';
 import type { TestSpecification, Vitest } from 'vitest/node';
-import { LongestFirst } from '../support/longest-first';
+import { LongestFirst } from '../support/longest-first.mts';
 
 interface File {
   path: string;
-  project: string;
+  /** Whether its project shares a worker's browsers between files (no isolation). */
+  shares: boolean;
   size: number;
   /** The last run's record, if there is one. */
   last?: { duration: number; failed?: boolean };
 }
 
 async function order(files: readonly File[]): Promise<string[]> {
-  const byKey = new Map(files.map((file) => [`${file.project}:${file.path}`, file]));
+  const project = (shares: boolean) => (shares ? 'chromium' : 'isolated');
+  const byKey = new Map(files.map((file) => [`${project(file.shares)}:${file.path}`, file]));
   const ctx = {
     config: { root: '/repo' },
     cache: {
@@ -29,26 +32,33 @@ async function order(files: readonly File[]): Promise<string[]> {
       },
     },
   } as unknown as Vitest;
-  const specs = files.map((file) => ({ moduleId: `/repo/${file.path}`, project: { name: file.project } }));
+  const specs = files.map((file) => ({
+    moduleId: `/repo/${file.path}`,
+    project: { name: project(file.shares), config: { isolate: !file.shares } },
+  }));
   const sorted = await new LongestFirst(ctx).sort(specs as unknown as TestSpecification[]);
   return sorted.map((spec) => spec.moduleId.slice('/repo/'.length));
 }
 
 describe('with the last run on record', () => {
-  it('starts the longest first across projects, a failed file before all', async () => {
+  it('starts what outlasts every Chromium file first, then the Chromium files together, then the rest', async () => {
     expect(
       await order([
-        { path: 'test/unit/a.test.ts', project: 'isolated', size: 1, last: { duration: 100 } },
-        { path: 'test/browser/b.test.ts', project: 'chromium', size: 9, last: { duration: 30_000 } },
-        { path: 'test/bench/quick-run.test.ts', project: 'isolated', size: 2, last: { duration: 45_000 } },
-        { path: 'test/unit/broken.test.ts', project: 'isolated', size: 1, last: { duration: 5, failed: true } },
-        { path: 'test/e2e/new.test.ts', project: 'chromium', size: 3 },
+        { path: 'test/unit/a.test.ts', shares: false, size: 1, last: { duration: 100 } },
+        { path: 'test/browser/b.test.ts', shares: true, size: 9, last: { duration: 30_000 } },
+        { path: 'test/android/page.test.ts', shares: false, size: 5, last: { duration: 7_000 } },
+        { path: 'test/bench/quick-run.test.ts', shares: false, size: 2, last: { duration: 45_000 } },
+        { path: 'test/hostile/c.test.ts', shares: true, size: 4, last: { duration: 6_000 } },
+        { path: 'test/unit/broken.test.ts', shares: false, size: 1, last: { duration: 5, failed: true } },
+        { path: 'test/e2e/new.test.ts', shares: true, size: 3 },
       ]),
     ).toEqual([
-      'test/unit/broken.test.ts',
-      'test/e2e/new.test.ts',
       'test/bench/quick-run.test.ts',
+      'test/e2e/new.test.ts',
       'test/browser/b.test.ts',
+      'test/hostile/c.test.ts',
+      'test/unit/broken.test.ts',
+      'test/android/page.test.ts',
       'test/unit/a.test.ts',
     ]);
   });
@@ -58,17 +68,17 @@ describe('in a fresh checkout', () => {
   it('starts the benchmark, then the Chromium files, then the rest, larger first in each', async () => {
     expect(
       await order([
-        { path: 'test/unit/big.test.ts', project: 'isolated', size: 50_000 },
-        { path: 'test/browser/small.test.ts', project: 'chromium', size: 1_000 },
-        { path: 'test/hostile/large.test.ts', project: 'chromium', size: 20_000 },
-        { path: 'test/bench/quick-run.test.ts', project: 'isolated', size: 1_700 },
-        { path: 'test/android/page.test.ts', project: 'isolated', size: 60_000 },
+        { path: 'test/unit/big.test.ts', shares: false, size: 50_000 },
+        { path: 'test/browser/small.test.ts', shares: true, size: 1_000 },
+        { path: 'test/hostile/large.test.ts', shares: true, size: 20_000 },
+        { path: 'test/bench/quick-run.test.ts', shares: false, size: 1_700 },
+        { path: 'test/behaviour/startup.android.test.ts', shares: false, size: 60_000 },
       ]),
     ).toEqual([
       'test/bench/quick-run.test.ts',
       'test/hostile/large.test.ts',
       'test/browser/small.test.ts',
-      'test/android/page.test.ts',
+      'test/behaviour/startup.android.test.ts',
       'test/unit/big.test.ts',
     ]);
   });

@@ -1,0 +1,67 @@
+/**
+ * The order the run starts its files in. Vitest's own order starts every
+ * file of one project before any of the next, so a long file of the second
+ * (the quick benchmark) started when the first was nearly done, and the run
+ * ended on it alone. Here the files that isolate themselves and outlast every
+ * file of the sharing project go first, then the sharing files, then the
+ * rest, each longest first.
+ *
+ * The files that do not isolate (the Chromium files) stay together: a worker
+ * hands its browsers on only to the file next in the queue, and only if that
+ * file shares too; between two of them, any other file would end the worker
+ * and its browsers.
+ *
+ * Durations come from Vitest's record of the last run. A fresh checkout has
+ * none: then the benchmark goes first, and larger files before smaller ones.
+ */
+import { relative } from 'node:path';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/** Without a record, the one kind of isolating file known to outlast every sharing one. */
+const LONGEST_WITHOUT_RECORD = /^test\/bench\//;
+
+interface Rank {
+  failed: boolean;
+  duration: number | undefined;
+  size: number;
+  longestWithoutRecord: boolean;
+}
+
+/** A failure first (news the developer waits for), a file never timed next (it may be long), then the longest. */
+function longestFirst(x: Rank, y: Rank): number {
+  if (x.failed !== y.failed) return x.failed ? -1 : 1;
+  if (x.duration === undefined || y.duration === undefined) {
+    if (x.duration !== y.duration) return x.duration === undefined ? -1 : 1;
+    if (x.longestWithoutRecord !== y.longestWithoutRecord) return x.longestWithoutRecord ? -1 : 1;
+    return y.size - x.size;
+  }
+  return y.duration - x.duration;
+}
+
+export class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const root = this.ctx.config.root;
+    const ranked = files.map((file) => {
+      const path = relative(root, file.moduleId).replaceAll('\\', '/');
+      const key = `${file.project.name}:${path}`;
+      const recorded = this.ctx.cache.getFileTestResults(key);
+      const rank: Rank = {
+        failed: recorded?.failed ?? false,
+        duration: recorded?.duration,
+        size: this.ctx.cache.getFileStats(key)?.size ?? 0,
+        longestWithoutRecord: LONGEST_WITHOUT_RECORD.test(path),
+      };
+      return { file, rank, shares: file.project.config.isolate === false };
+    });
+    ranked.sort((a, b) => longestFirst(a.rank, b.rank));
+    const sharing = ranked.filter((entry) => entry.shares);
+    const isolating = ranked.filter((entry) => !entry.shares);
+    // A sharing file not timed yet counts as short: the head is for files known to be long.
+    const longestSharingMs = Math.max(0, ...sharing.map((entry) => entry.rank.duration ?? 0));
+    const outlasts = ({ rank }: (typeof ranked)[number]) =>
+      rank.duration === undefined ? rank.longestWithoutRecord : rank.duration > longestSharingMs;
+    const head = isolating.filter(outlasts);
+    const tail = isolating.filter((entry) => !outlasts(entry));
+    return [...head, ...sharing, ...tail].map((entry) => entry.file);
+  }
+}
