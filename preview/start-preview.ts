@@ -359,16 +359,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (kind !== 'worker') readUndeclaredAsUtf8(session).catch(() => undefined);
     });
 
+    const write = (line: string) => log.write(line);
     const device = new SimulatedDevice(log, screen, {
       mic: options.mic ?? 'ask',
       prompt: choosePrompt(options.micPrompt ?? (headless ? 'allow' : 'overlay'), screen, log),
       vibrator: options.vibrator ?? true,
       clock: options.clock,
       drawingInLog: options.drawingInLog ?? false,
-      hints: commandHints((line) => log.write(line)),
+      hints: commandHints(write),
     });
 
-    const write = (line: string) => log.write(line);
     const webView = new ChromiumWebView(page, context, cdp, channel.session, mainFrameId, log, firstDrawingSent);
     const loadStops = new Counter();
     const readies = new Counter();
