@@ -17,9 +17,12 @@ export interface VirtualScreen {
 const run = promisify(execFile);
 
 export async function startVirtualScreen(width: number, height: number): Promise<VirtualScreen> {
+  // An X server resets when its last client leaves, and a client that connects during the
+  // reset is turned away: Chromium then exits with "Missing X server or $DISPLAY". A window
+  // test's browser leaves just before the next one comes, so the screen never resets.
   const server: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    ['-displayfd', '1', '-noreset', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
     },
