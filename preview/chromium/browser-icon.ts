@@ -1,6 +1,6 @@
 /**
- * Chromium in a window looks for /favicon.ico by itself after each page load
- * (headless it does not); the phone's web view never asks for an icon. The
+ * Chromium looks for /favicon.ico by itself after each page load, in a window
+ * and headless alike; the phone's web view never asks for an icon. The
  * look is answered here, inside the browser, with an empty "204 No Content":
  * nothing reaches the server, and no error is reported to the page's console
  * for an icon it never asked for.

@@ -57,8 +57,12 @@ describe('the icon Chromium looks for by itself', () => {
     await screen?.close();
   });
 
-  it('in a window, is answered inside the browser: the server never sees it, the page hears no error', async () => {
-    const preview = await startPreview({ baseAddress, headless: false, mic: 'granted' });
+  // Headless Chromium looks for it too, after every load.
+  it.each([
+    ['in a window', false],
+    ['headless', true],
+  ])('%s, is answered inside the browser: the server never sees it, the page hears no error', async (_, headless) => {
+    const preview = await startPreview({ baseAddress, headless, mic: 'granted' });
     try {
       const watch = await preview.context.newCDPSession(preview.page);
       const looked = new Promise<void>((resolve) =>
