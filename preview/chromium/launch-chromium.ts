@@ -90,8 +90,15 @@ const STDERR_KEPT = 4_096;
 
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const headless = options.headless ?? true;
-  const executable = findChromium();
   const profile = options.profile ?? (await createEmptyProfile());
+  let executable: string;
+  try {
+    executable = findChromium();
+  } catch (error) {
+    // No browser will ever hold the profile: it goes now, or every failed start leaves one behind.
+    await profile.remove();
+    throw error;
+  }
   const args = chromiumCommandLine({
     headless,
     userDataDir: profile.dir,
