@@ -65,8 +65,11 @@ export interface ChromiumOptions {
   args?: readonly string[];
   /** Default switches to leave out, e.g. --disable-popup-blocking where windows must follow the web view's rules. */
   withoutDefaults?: readonly string[];
-  /** A profile of the caller's, removed when the browser goes; by default an empty one. */
-  profile?: PhoneProfile;
+  /**
+   * Makes the browser's profile, removed when the browser goes; by default an empty one.
+   * Made only once there is a browser to start, so a start that finds none leaves nothing behind.
+   */
+  profile?: () => Promise<PhoneProfile>;
   /**
    * The page's console reaches the preview on the bridge's own session: Playwright is then
    * given none of it, which it would otherwise parse and hold, a megabyte a line if need be.
@@ -90,15 +93,8 @@ const STDERR_KEPT = 4_096;
 
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const headless = options.headless ?? true;
-  const profile = options.profile ?? (await createEmptyProfile());
-  let executable: string;
-  try {
-    executable = findChromium();
-  } catch (error) {
-    // No browser will ever hold the profile: it goes now, or every failed start leaves one behind.
-    await profile.remove();
-    throw error;
-  }
+  const executable = findChromium();
+  const profile = await (options.profile ?? createEmptyProfile)();
   const args = chromiumCommandLine({
     headless,
     userDataDir: profile.dir,
@@ -192,7 +188,7 @@ export async function launchPreviewChromium(
     headless,
     args: [...previewChromiumArgs(choices), ...windowArgs],
     withoutDefaults: PREVIEW_WITHOUT_DEFAULTS,
-    profile: await createPhoneProfile(),
+    profile: () => createPhoneProfile(),
     consoleOnChannelOnly: true,
   });
 }
