@@ -1,7 +1,8 @@
 /** Start-up on the preview, and what only its drawing shows: the settings page, the start-up screen, the dialog itself. */
 import { describe, expect, it } from 'vitest';
 import type { DialogChoice } from '../../preview/overlay/overlay-model';
-import { previewsOnSharedBrowser } from '../e2e/support/preview-fixture';
+import { SETTINGS_DISPLAY_MS } from '../../preview/device/simulated-microphone';
+import { ManualTimers, previewsOnSharedBrowser } from '../e2e/support/preview-fixture';
 import { previewStartupHost } from './preview-host';
 import { startupSuite } from './startup.suite';
 
@@ -16,13 +17,18 @@ const ANSWERED = { allow: '💬 [Preview] 用户选择: 允许', deny: '💬 [Pr
 
 describe('start-up as the preview draws it', () => {
   it('shows the settings page over the app when the permission is permanently denied', async () => {
-    const preview = await start({ mic: 'permanently-denied' });
+    // The test's own clock: on a loaded machine the real one could take the page away before it is read.
+    const timers = new ManualTimers();
+    const preview = await start({ mic: 'permanently-denied', timers });
 
     const drawn = await preview.waitForOverlay((state) => state.settings !== null);
     expect(drawn.settings).toContain('App info');
     expect(drawn.settings).toContain('Velmarin');
     expect(drawn.settings).toContain('Permissions');
     // It is only there for a moment: the app is back afterwards.
+    timers.advance(SETTINGS_DISPLAY_MS - 1);
+    expect((await preview.overlayState()).settings).not.toBeNull();
+    timers.advance(1);
     await preview.waitForOverlay((state) => state.settings === null);
   });
 
