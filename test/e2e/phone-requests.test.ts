@@ -65,16 +65,19 @@ describe('the icon Chromium looks for by itself', () => {
     const preview = await startPreview({ baseAddress, headless, mic: 'granted' });
     try {
       const watch = await preview.context.newCDPSession(preview.page);
-      const looked = new Promise<void>((resolve) =>
-        watch.on('Network.requestWillBeSent', (event) => {
-          if (new URL(event.request.url).pathname === '/favicon.ico') resolve();
+      const icons = new Set<string>();
+      watch.on('Network.requestWillBeSent', ({ requestId, request }) => {
+        if (new URL(request.url).pathname === '/favicon.ico') icons.add(requestId);
+      });
+      // Waited for to the end: a look still unanswered when the preview closes would be let through.
+      const answered = new Promise<number>((resolve) =>
+        watch.on('Network.responseReceived', ({ requestId, response }) => {
+          if (icons.has(requestId)) resolve(response.status);
         }),
       );
       await watch.send('Network.enable');
       await preview.waitForLoadStop();
-      await looked;
-      // The icon's answer came before this page round trip's.
-      await preview.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(await answered).toBe(204);
       expect(asked).not.toContain('/favicon.ico');
       expect(preview.pageConsole.filter((line) => line.includes('favicon'))).toEqual([]);
       expect(preview.lines.filter((line) => line.includes('favicon'))).toEqual([]);
