@@ -6,7 +6,7 @@
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { webViewUserAgent } from '../../preview/chromium/phone-identity';
 import { DEFAULT_PHONE } from '../../preview/device/phone-models';
 import { startPreview } from '../../preview/start-preview';
@@ -60,7 +60,6 @@ interface Seen {
 let server: Server;
 let baseAddress: string;
 let screen: VirtualScreen;
-const displayBefore = process.env.DISPLAY;
 const seen: Record<'headless' | 'window', Seen | undefined> = { headless: undefined, window: undefined };
 
 async function read(headless: boolean): Promise<Seen> {
@@ -93,12 +92,12 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   screen = await startVirtualScreen(1366, 768);
-  process.env.DISPLAY = screen.display;
+  vi.stubEnv('DISPLAY', screen.display);
   seen.headless = await read(true);
   seen.window = await read(false);
 });
 afterAll(async () => {
-  process.env.DISPLAY = displayBefore;
+  vi.unstubAllEnvs();
   await screen?.close();
   await new Promise((resolve) => server?.close(resolve));
 });

@@ -6,7 +6,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPreview } from '../../preview/start-preview';
 import { startVirtualScreen, type VirtualScreen } from './support/virtual-screen';
 import { previewsOnSharedBrowser } from './support/preview-fixture';
@@ -47,13 +47,12 @@ async function closedPort(): Promise<string> {
 
 describe('the icon Chromium looks for by itself', () => {
   let screen: VirtualScreen;
-  const displayBefore = process.env.DISPLAY;
   beforeAll(async () => {
     screen = await startVirtualScreen(1366, 768);
-    process.env.DISPLAY = screen.display;
+    vi.stubEnv('DISPLAY', screen.display);
   });
   afterAll(async () => {
-    process.env.DISPLAY = displayBefore;
+    vi.unstubAllEnvs();
     await screen?.close();
   });
 

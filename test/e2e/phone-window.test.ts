@@ -6,7 +6,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PreviewLine } from '../../preview/support/preview-log-lines';
 import { startPreview, type Preview } from '../../preview/start-preview';
 import { patient } from './support/preview-fixture';
@@ -26,7 +26,6 @@ const nearPageColour = (pixel: number) =>
 let server: Server;
 let baseAddress: string;
 let screen: VirtualScreen;
-const displayBefore = process.env.DISPLAY;
 
 beforeAll(async () => {
   server = createServer((_request, response) => {
@@ -36,10 +35,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   screen = await startVirtualScreen(1366, 768);
-  process.env.DISPLAY = screen.display;
+  vi.stubEnv('DISPLAY', screen.display);
 });
 afterAll(async () => {
-  process.env.DISPLAY = displayBefore;
+  vi.unstubAllEnvs();
   await screen?.close();
   await new Promise((resolve) => server.close(resolve));
 });
