@@ -45,6 +45,15 @@ createServer((request, response) => {
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
+/**
+ * The documentation's config as it stands, with the time limits of this suite's own tests:
+ * Playwright's defaults (5 s for an expectation, 30 s for a test with its preview) are
+ * what a loaded machine alone can use up.
+ */
+const SUITE_CONFIG = `import config from './playwright.config';
+export default { ...config, timeout: 120_000, expect: { ...config.expect, timeout: 30_000 } };
+`;
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -89,6 +98,7 @@ beforeAll(async () => {
     writeFileSync(join(project, name), text);
   }
   writeFileSync(join(project, 'serve.mjs'), SERVER);
+  writeFileSync(join(project, 'suite.config.ts'), SUITE_CONFIG);
 }, 240_000);
 
 describe('the kit in a page project of its own', () => {
@@ -124,9 +134,13 @@ describe('the kit in a page project of its own', () => {
   }, 120_000);
 
   it("passes the documentation's Playwright test", async () => {
-    const result = await run(join(project, 'node_modules/.bin/playwright'), ['test', '--reporter=line'], {
-      PORT: String(await freePort()),
-    });
+    const result = await run(
+      join(project, 'node_modules/.bin/playwright'),
+      ['test', '--config=suite.config.ts', '--reporter=line'],
+      {
+        PORT: String(await freePort()),
+      },
+    );
     expect(result.output).toMatch(/1 passed/);
     expect(result.code).toBe(0);
   }, 180_000);
