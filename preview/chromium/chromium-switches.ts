@@ -23,6 +23,11 @@ const DISABLED_FEATURES = [
   'NetworkTimeServiceQuerying',
   // A phone's web view offers no translation (the profile turns it off too).
   'Translate',
+  // Every new window would load the address bar's suggestion list, a web page
+  // of the browser's own, in a renderer of its own; the web view has no
+  // address bar, and a test's fresh context would pay for that renderer.
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
 ];
 
 const AUTOMATION_SWITCHES: readonly string[] = [
