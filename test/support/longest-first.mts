@@ -2,9 +2,15 @@
  * The order the run starts its files in. Vitest's own order starts every
  * file of one project before any of the next, so a long file of the second
  * (the quick benchmark) started when the first was nearly done, and the run
- * ended on it alone. Here the files that isolate themselves and outlast every
- * file of the sharing project go first, then the sharing files, then the
- * rest, each longest first.
+ * ended on it alone. Here the files that isolate themselves go first, then
+ * the sharing files, each longest first: the isolating ones are the long
+ * benchmark and short files that end within seconds and hand their worker
+ * on, and the run ends on the shortest sharing files.
+ *
+ * Putting first only the files that outlast every sharing file is not
+ * enough: the sharing files run one after another on each worker, so a
+ * benchmark shorter than the longest of them would still start last and end
+ * the run alone, seconds after every other file.
  *
  * The files that do not isolate (the Chromium files) stay together: a worker
  * hands its browsers on only to the file next in the queue, and only if that
@@ -17,7 +23,7 @@
 import { relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
-/** Without a record, the one kind of isolating file known to outlast every sharing one. */
+/** Without a record, the one kind of file known to be long. */
 const LONGEST_WITHOUT_RECORD = /^test\/bench\//;
 
 interface Rank {
@@ -56,12 +62,6 @@ export class LongestFirst extends BaseSequencer {
     ranked.sort((a, b) => longestFirst(a.rank, b.rank));
     const sharing = ranked.filter((entry) => entry.shares);
     const isolating = ranked.filter((entry) => !entry.shares);
-    // A sharing file not timed yet counts as short: the head is for files known to be long.
-    const longestSharingMs = Math.max(0, ...sharing.map((entry) => entry.rank.duration ?? 0));
-    const outlasts = ({ rank }: (typeof ranked)[number]) =>
-      rank.duration === undefined ? rank.longestWithoutRecord : rank.duration > longestSharingMs;
-    const head = isolating.filter(outlasts);
-    const tail = isolating.filter((entry) => !outlasts(entry));
-    return [...head, ...sharing, ...tail].map((entry) => entry.file);
+    return [...isolating, ...sharing].map((entry) => entry.file);
   }
 }

@@ -41,7 +41,7 @@ async function order(files: readonly File[]): Promise<string[]> {
 }
 
 describe('with the last run on record', () => {
-  it('starts what outlasts every Chromium file first, then the Chromium files together, then the rest', async () => {
+  it('starts the isolating files first, then the Chromium files together, each longest first', async () => {
     expect(
       await order([
         { path: 'test/unit/a.test.ts', shares: false, size: 1, last: { duration: 100 } },
@@ -53,19 +53,33 @@ describe('with the last run on record', () => {
         { path: 'test/e2e/new.test.ts', shares: true, size: 3 },
       ]),
     ).toEqual([
+      'test/unit/broken.test.ts',
       'test/bench/quick-run.test.ts',
+      'test/android/page.test.ts',
+      'test/unit/a.test.ts',
       'test/e2e/new.test.ts',
       'test/browser/b.test.ts',
       'test/hostile/c.test.ts',
-      'test/unit/broken.test.ts',
-      'test/android/page.test.ts',
-      'test/unit/a.test.ts',
     ]);
+  });
+
+  it('starts a benchmark shorter than the longest Chromium file before every Chromium file', async () => {
+    const sorted = await order([
+      { path: 'test/browser/long.test.ts', shares: true, size: 1, last: { duration: 30_000 } },
+      ...Array.from({ length: 20 }, (_, i) => ({
+        path: `test/e2e/f${i}.test.ts`,
+        shares: true,
+        size: 1,
+        last: { duration: 6_000 },
+      })),
+      { path: 'test/bench/quick-run.test.ts', shares: false, size: 1, last: { duration: 17_000 } },
+    ]);
+    expect(sorted[0]).toBe('test/bench/quick-run.test.ts');
   });
 });
 
 describe('in a fresh checkout', () => {
-  it('starts the benchmark, then the Chromium files, then the rest, larger first in each', async () => {
+  it('starts the benchmark, then the other isolating files, then the Chromium files, larger first in each', async () => {
     expect(
       await order([
         { path: 'test/unit/big.test.ts', shares: false, size: 50_000 },
@@ -76,10 +90,10 @@ describe('in a fresh checkout', () => {
       ]),
     ).toEqual([
       'test/bench/quick-run.test.ts',
-      'test/hostile/large.test.ts',
-      'test/browser/small.test.ts',
       'test/behaviour/startup.android.test.ts',
       'test/unit/big.test.ts',
+      'test/hostile/large.test.ts',
+      'test/browser/small.test.ts',
     ]);
   });
 });
