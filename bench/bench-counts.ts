@@ -3,6 +3,9 @@
  * small enough for the whole benchmark to take about a minute on an idle
  * machine, and large enough that every stage does all it does in a full run.
  */
+import { KEPT_LOG } from '../preview/device/preview-log';
+import type { Caps } from '../preview/support/recent-list';
+
 export function counts(quick: boolean) {
   return quick
     ? {
@@ -13,6 +16,12 @@ export function counts(quick: boolean) {
         largeScale: 0.1,
         largeRounds: (_full: number) => 2,
         heap: { calls: 500, step: 100 },
+        /**
+         * The heap stage calls until the log lets go of lines, twice: a log of the
+         * default size would need some 50,000 calls for it. This one lets go as the
+         * default does in a full run, by its characters first, after about 1,100 lines.
+         */
+        keptLog: { count: KEPT_LOG.count, size: 100_000 } as Caps | undefined,
         startupRounds: 2,
         launchRounds: 1,
         injectionRounds: 20,
@@ -24,6 +33,7 @@ export function counts(quick: boolean) {
         largeScale: 1,
         largeRounds: (full: number) => full,
         heap: { calls: 50_000, step: 100 },
+        keptLog: undefined as Caps | undefined,
         startupRounds: 10,
         launchRounds: 5,
         injectionRounds: 200,

@@ -72,8 +72,9 @@ export async function benchBurst(
   pipe: BenchPage,
   { size = 10_000, rounds = 10 } = {},
 ): Promise<BurstFigures> {
-  for (const way of ['bridge', 'channel', 'raw', 'playwright'] as const) await burst(page, way, 1000, GENEROUS_MS); // warm-up
-  await burst(pipe, 'pipe', 1000);
+  const warmUp = Math.min(1000, size);
+  for (const way of ['bridge', 'channel', 'raw', 'playwright'] as const) await burst(page, way, warmUp, GENEROUS_MS);
+  await burst(pipe, 'pipe', warmUp);
   const outcomes = await rotating(rounds, {
     channel: () => burst(page, 'channel', size),
     raw: () => burst(page, 'raw', size),

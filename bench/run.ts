@@ -222,7 +222,13 @@ async function previewStages(
   const pipe = await report.stage('pipe echo', () => startPipeEcho(baseAddress + VOICE_DIALOGUE_PATH));
   // The whole host, its debug log included, with the terminal output going nowhere.
   const preview = await report.stage('preview', async () => {
-    const started = await startPreview({ browser, baseAddress, output: () => {}, mic: 'granted' });
+    const started = await startPreview({
+      browser,
+      baseAddress,
+      output: () => {},
+      mic: 'granted',
+      keptLog: count.keptLog,
+    });
     await started.waitForReady();
     return started;
   });

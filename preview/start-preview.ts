@@ -107,6 +107,8 @@ export interface PreviewOptions {
   announce?: (start: PreviewStart) => void;
   /** Receives the terminal text: debug lines, and the page's console lines marked "[page] ". */
   output?: (text: string) => void;
+  /** How much of the most recent debug log and page console each is kept (default KEPT_LOG). */
+  keptLog?: Caps;
   /** After this long without an answer to a main-frame document, a line says so (default 10 s). */
   noAnswerMs?: number;
   /** How long things stay drawn is measured with these. */
@@ -290,7 +292,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const { relay, phones } = startedBrowser(browser);
     const output = options.output ? new BatchedOutput(options.output) : undefined;
-    const log = new PreviewLog(output);
+    const log = new PreviewLog(output, options.keptLog);
     cleanups.push(() => log.flush());
     if (options.debugPort !== undefined && !options.browser) log.write(PreviewLine.debugPortOpen(options.debugPort));
 

@@ -34,8 +34,9 @@ function keptLine(text: string): string {
   return fitted === text && text.length < 64 ? text : Buffer.from(fitted, 'utf16le').toString('utf16le');
 }
 
-const KEPT: Caps = { count: KEPT_LINES, size: KEPT_CHARACTERS };
-const recentLines = () => new RecentList<string>(KEPT, (line) => line.length);
+/** How much of each list the log keeps unless told otherwise: lines, and characters. */
+export const KEPT_LOG: Caps = { count: KEPT_LINES, size: KEPT_CHARACTERS };
+const recentLines = (kept: Caps) => new RecentList<string>(kept, (line) => line.length);
 type RecentLines = RecentList<string>;
 
 /** Prints in batches, one write per turn of the event loop: a burst of lines costs one system call. */
@@ -62,15 +63,22 @@ export class BatchedOutput {
 }
 
 export class PreviewLog implements DebugLog {
-  private readonly app = recentLines();
-  private readonly page = recentLines();
+  private readonly app: RecentLines;
+  private readonly page: RecentLines;
   /** The app's most recent debug lines, as written (cut to a log entry's size). */
-  readonly lines: string[] = this.app.items;
+  readonly lines: string[];
   /** The page's most recent console lines, without the mark (cut to a log entry's size). */
-  readonly pageConsole: string[] = this.page.items;
+  readonly pageConsole: string[];
   private readonly events = new EventEmitter();
 
-  constructor(private readonly output?: BatchedOutput) {
+  constructor(
+    private readonly output?: BatchedOutput,
+    kept: Caps = KEPT_LOG,
+  ) {
+    this.app = recentLines(kept);
+    this.page = recentLines(kept);
+    this.lines = this.app.items;
+    this.pageConsole = this.page.items;
     this.events.setMaxListeners(0);
   }
 

@@ -87,6 +87,20 @@ describe("the preview's kept log", () => {
     await expect(again).resolves.toBe('more 0');
   });
 
+  it('keeps what it is told to keep, by lines or by characters, whichever is reached first', () => {
+    for (const kept of [
+      { count: 100, size: 1_000_000 },
+      { count: 1_000_000, size: 1_000 },
+    ]) {
+      const log = new PreviewLog(undefined, kept);
+      for (let index = 0; index < 1_000; index++) log.write(`line ${String(index).padStart(5, '0')}`);
+      const keptLines = Math.min(kept.count, kept.size / 'line 00000'.length);
+      expect(log.lines.length).toBeGreaterThanOrEqual(keptLines);
+      expect(log.lines.length).toBeLessThanOrEqual(keptLines * 1.1);
+      expect(log.lines.at(-1)).toBe('line 00999');
+    }
+  });
+
   it('keeps a few megabytes of long lines, the most recent', () => {
     const log = new PreviewLog();
     const long = (index: number) => `${index} ${'页'.repeat(1200)}`;
