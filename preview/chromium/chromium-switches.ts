@@ -28,6 +28,10 @@ const DISABLED_FEATURES = [
   // address bar, and a test's fresh context would pay for that renderer.
   'WebUIOmniboxPopup',
   'WebUIOmniboxAimPopup',
+  // A renderer started ahead for the next site the page might go to, which
+  // nothing a page sees depends on: in a test's short-lived context it is
+  // started for every context and never used.
+  'SpareRendererForSitePerProcess',
 ];
 
 const AUTOMATION_SWITCHES: readonly string[] = [

@@ -1,23 +1,28 @@
 /**
- * What a test's fresh context costs the worker's browser: the page it opens,
- * and nothing of the browser's own. A new window would otherwise load the
- * address bar's suggestion list as a page in a renderer of its own, which
- * cost more than most of the tests that open a context.
+ * What a test's fresh context costs the worker's browser: the page it opens
+ * and that page's renderer, nothing of the browser's own. A new window would
+ * otherwise load the address bar's suggestion list as a page in a renderer of
+ * its own, and the first page would start a spare renderer that nothing uses;
+ * together they cost more than most of the tests that open a context.
  */
 import { expect, it } from 'vitest';
 import { workerPreviewBrowser } from '../support/worker-browsers';
 
-it('a new context and page open no page of the browser interface', async () => {
+it('a new context with a loaded page holds that page and its renderer, and nothing else', async () => {
   const browser = await workerPreviewBrowser();
   const context = await browser.newContext();
   try {
-    await context.newPage();
+    const page = await context.newPage();
+    await page.route('**/*', (route) => route.fulfill({ body: '<p>hi</p>', contentType: 'text/html' }));
+    await page.goto('http://127.0.0.1:8000/fresh.html');
     const session = await browser.newBrowserCDPSession();
     const { targetInfos } = await session.send('Target.getTargets');
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
     await session.detach();
-    expect(
-      targetInfos.filter((target) => target.type !== 'page').map((target) => `${target.type} ${target.url}`),
-    ).toEqual([]);
+    expect(targetInfos.map((target) => `${target.type} ${target.url}`)).toEqual([
+      'page http://127.0.0.1:8000/fresh.html',
+    ]);
+    expect(processInfo.filter((process) => process.type === 'renderer')).toHaveLength(1);
   } finally {
     await context.close();
   }
