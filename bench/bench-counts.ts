@@ -1,6 +1,6 @@
 /**
  * How much each stage measures: a full run's counts, or the quick run's,
- * small enough for the whole benchmark to take about a minute on an idle
+ * small enough for the whole benchmark to take seconds on an idle
  * machine, and large enough that every stage does all it does in a full run.
  */
 import { KEPT_LOG } from '../preview/device/preview-log';

@@ -2,7 +2,7 @@
  * `npm run bench`: every bridge benchmark in one run on this machine, each
  * against a baseline measured in the same run, printed as a table. With
  * `--json FILE` the figures are also written to FILE, stage by stage as each
- * ends. `--quick` runs every stage with small counts (about a minute on an
+ * ends. `--quick` runs every stage with small counts (seconds on an
  * idle machine): a check that the benchmark still runs, not a measurement.
  * Nothing here asserts anything about time.
  */
