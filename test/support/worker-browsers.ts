@@ -6,9 +6,14 @@
  *
  * They live on the global object, which outlasts a file in a worker that
  * does not isolate its files (vitest.config.mts), and go with the worker's
- * process: Playwright ends the browsers it started when the process exits,
+ * process: the launcher kills the browsers it started when the process exits,
  * and the run's temporary folder (test/support/run-temp-dir.ts), which holds
  * their profiles, goes when the run ends.
+ *
+ * Vitest stops a worker with SIGTERM, which ends a Node process without its
+ * exit handlers: the browsers would live on for a moment, shutting down and
+ * writing their profiles into the folder the run is removing. So a worker
+ * that uses these browsers exits on SIGTERM, and its handlers run.
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium, launchPreviewChromium } from '../../preview/chromium/launch-chromium';
@@ -25,7 +30,10 @@ const LAUNCHERS: Record<Kind, () => Promise<Browser>> = {
 const KEY = Symbol.for('velmarin.test.workerBrowsers');
 type Started = Partial<Record<Kind, Promise<Browser>>>;
 const holder = globalThis as { [KEY]?: Started };
-holder[KEY] ??= {};
+if (!holder[KEY]) {
+  holder[KEY] = {};
+  process.once('SIGTERM', () => process.exit(128 + 15));
+}
 const started: Started = holder[KEY];
 
 function shared(kind: Kind): Promise<Browser> {
