@@ -6,24 +6,17 @@
  * together they cost more than most of the tests that open a context.
  */
 import { expect, it } from 'vitest';
-import { workerPreviewBrowser } from '../support/worker-browsers';
+import { useBrowser } from './support/browser-suite';
+import { FIXTURE_URL, openFixture } from './support/fixture';
+
+const suite = useBrowser();
 
 it('a new context with a loaded page holds that page and its renderer, and nothing else', async () => {
-  const browser = await workerPreviewBrowser();
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.route('**/*', (route) => route.fulfill({ body: '<p>hi</p>', contentType: 'text/html' }));
-    await page.goto('http://127.0.0.1:8000/fresh.html');
-    const session = await browser.newBrowserCDPSession();
-    const { targetInfos } = await session.send('Target.getTargets');
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-    await session.detach();
-    expect(targetInfos.map((target) => `${target.type} ${target.url}`)).toEqual([
-      'page http://127.0.0.1:8000/fresh.html',
-    ]);
-    expect(processInfo.filter((process) => process.type === 'renderer')).toHaveLength(1);
-  } finally {
-    await context.close();
-  }
+  await openFixture(suite.page);
+  const session = await suite.browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send('Target.getTargets');
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  await session.detach();
+  expect(targetInfos.map((target) => `${target.type} ${target.url}`)).toEqual([`page ${FIXTURE_URL}`]);
+  expect(processInfo.filter((process) => process.type === 'renderer')).toHaveLength(1);
 });
