@@ -4,7 +4,6 @@
  * machine, and large enough that every stage does all it does in a full run.
  */
 import { KEPT_LOG } from '../preview/device/preview-log';
-import type { Caps } from '../preview/support/recent-list';
 
 export function counts(quick: boolean) {
   return quick
@@ -21,7 +20,7 @@ export function counts(quick: boolean) {
          * default size would need some 50,000 calls for it. This one lets go as the
          * default does in a full run, by its characters first, after about 1,100 lines.
          */
-        keptLog: { count: KEPT_LOG.count, size: 100_000 } as Caps | undefined,
+        keptLog: { count: KEPT_LOG.count, size: 100_000 },
         startupRounds: 2,
         launchRounds: 1,
         injectionRounds: 20,
@@ -33,7 +32,7 @@ export function counts(quick: boolean) {
         largeScale: 1,
         largeRounds: (full: number) => full,
         heap: { calls: 50_000, step: 100 },
-        keptLog: undefined as Caps | undefined,
+        keptLog: KEPT_LOG,
         startupRounds: 10,
         launchRounds: 5,
         injectionRounds: 200,
