@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { LongestFirst } from './test/support/longest-first.mts';
+import { BUNDLE_RUNNING_PROJECT, LongestFirst } from './test/support/longest-first.mts';
 
 /** Files that start the Android harness: each keeps a process of its own (see test/android/support). */
 const ANDROID = ['test/android/**/*.test.ts', 'test/**/*.android.test.ts', 'test/contract/android-*.test.ts'];
@@ -29,8 +29,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'isolated', include: ['test/unit/**/*.test.ts', 'test/bench/**/*.test.ts', ...ANDROID, ...KIT] },
+        test: {
+          name: 'isolated',
+          include: ['test/unit/**/*.test.ts', 'test/bench/**/*.test.ts', ...KIT],
+          exclude: ANDROID,
+        },
       },
+      // Apart, so that they start last: `npm test` builds the bundle they run while the others go.
+      { extends: true, test: { name: BUNDLE_RUNNING_PROJECT, include: ANDROID } },
       // A file's own state stays its own: these files change no module state, globals or
       // environment that outlive them; what they share is the worker's browsers.
       { extends: true, test: { name: 'chromium', include: CHROMIUM, exclude: [...ANDROID, ...KIT], isolate: false } },

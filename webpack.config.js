@@ -75,7 +75,10 @@ module.exports = (env) => {
       .rule('ts')
       .use('ts-loader')
       .tap((options) => ({ ...options, configFile: ANDROID_TSCONFIG }));
-    if (config.plugins.has('ForkTsCheckerWebpackPlugin')) {
+    if (env.typeCheckedApart) {
+      // `npm test` type-checks the same project beside the build (tools/project-checks.ts).
+      config.plugins.delete('ForkTsCheckerWebpackPlugin');
+    } else if (config.plugins.has('ForkTsCheckerWebpackPlugin')) {
       config
         .plugin('ForkTsCheckerWebpackPlugin')
         .tap(([options]) => [{ ...options, typescript: { ...options.typescript, configFile: ANDROID_TSCONFIG } }]);

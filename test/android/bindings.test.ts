@@ -7,7 +7,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { WebResource } from '../../src/core/host';
 import { androidApiTable } from './support/android-api-table';
-import { BUNDLE_DIR } from './support/android-app';
+import { BUNDLE_FILES, builtBundle } from './support/android-bundle';
 import { type Binding, generatedBindings, interfaceNames } from './support/binding-generator';
 import type { JavaObject } from './support/java-world';
 import { APP_ORIGIN, appWithPage, bridgePayload, FROM_APP } from './support/scenario';
@@ -58,7 +58,7 @@ describe('the bindings the build generates', () => {
   let bindings: Binding[];
   let made: MadeInRun;
   beforeAll(async () => {
-    bindings = generatedBindings(BUNDLE_DIR, ['runtime.mjs', 'vendor.mjs', 'bundle.mjs'], interfaceNames());
+    bindings = generatedBindings(await builtBundle(), BUNDLE_FILES, interfaceNames());
     made = await classesMadeInARun();
   }, 180_000);
 

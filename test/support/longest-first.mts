@@ -17,11 +17,18 @@
  * file shares too; between two of them, any other file would end the worker
  * and its browsers.
  *
+ * The files that run the Android bundle go last, after the Chromium files:
+ * `npm test` builds the bundle while the run goes, and they wait for it.
+ * Started first, they held most workers idle for the build's length.
+ *
  * Durations come from Vitest's record of the last run. A fresh checkout has
  * none: then the benchmark goes first, and larger files before smaller ones.
  */
 import { relative } from 'node:path';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/** The project of the files that run the Android bundle. */
+export const BUNDLE_RUNNING_PROJECT = 'android';
 
 /** Without a record, the one kind of file known to be long. */
 const LONGEST_WITHOUT_RECORD = /^test\/bench\//;
@@ -44,6 +51,12 @@ function longestFirst(x: Rank, y: Rank): number {
   return y.duration - x.duration;
 }
 
+/** Isolating files, then the Chromium files, then the files that run the Android bundle. */
+function startGroup(project: TestSpecification['project']): number {
+  if (project.name === BUNDLE_RUNNING_PROJECT) return 2;
+  return project.config.isolate === false ? 1 : 0;
+}
+
 export class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const root = this.ctx.config.root;
@@ -57,11 +70,9 @@ export class LongestFirst extends BaseSequencer {
         size: this.ctx.cache.getFileStats(key)?.size ?? 0,
         longestWithoutRecord: LONGEST_WITHOUT_RECORD.test(path),
       };
-      return { file, rank, shares: file.project.config.isolate === false };
+      return { file, rank, group: startGroup(file.project) };
     });
-    ranked.sort((a, b) => longestFirst(a.rank, b.rank));
-    const sharing = ranked.filter((entry) => entry.shares);
-    const isolating = ranked.filter((entry) => !entry.shares);
-    return [...isolating, ...sharing].map((entry) => entry.file);
+    ranked.sort((a, b) => a.group - b.group || longestFirst(a.rank, b.rank));
+    return ranked.map((entry) => entry.file);
   }
 }

@@ -23,12 +23,13 @@
  * fresh, webpack's module factories in vendor.mjs loaded once per process);
  * globals are set anew, so run one app at a time.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { register } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { androidApiTable } from './android-api-table';
+import { builtBundle } from './android-bundle';
 import { COMPILE_SDK, TARGET_SDK } from './android-sdk';
 import { BackKey } from './back-key';
 import { isAppCompatTheme, NOT_APPCOMPAT, themeChain } from './activity-theme';
@@ -47,7 +48,6 @@ import { MAIN_THREAD, Threads } from './threads';
 import { type InsetsByType, ViewTree } from './view-tree';
 
 const root = path.resolve(__dirname, '../../..');
-export const BUNDLE_DIR = path.join(root, 'platforms/android/app/src/main/assets/app');
 const TS_HELPERS = path.join(
   root,
   'node_modules/@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js',
@@ -144,16 +144,6 @@ function runtimeMethods(): Set<string> {
 
 let runs = 0;
 let hooksRegistered = false;
-
-function ensureBundle(): void {
-  for (const file of ['runtime.mjs', 'vendor.mjs', 'bundle.mjs']) {
-    if (!existsSync(path.join(BUNDLE_DIR, file))) {
-      throw new Error(
-        `The Android bundle is missing (${file} in ${BUNDLE_DIR}): run \`npm run bundle:android\` first.`,
-      );
-    }
-  }
-}
 
 export class AndroidApp {
   readonly logLines: string[] = [];
@@ -639,7 +629,7 @@ function completionValue(script: string, page: Record<string, unknown>): string 
 
 /** Loads a fresh instance of the production bundle and lets it start, up to the point where Android creates the activity. */
 export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<AndroidApp> {
-  ensureBundle();
+  const bundleDir = await builtBundle();
   if (options.apiLevel !== undefined && options.apiLevel > COMPILE_SDK)
     throw new Error(
       `API ${options.apiLevel} is above the SDK the app compiles against (${COMPILE_SDK}): the app sees no more there`,
@@ -684,6 +674,6 @@ export async function startAndroidApp(options: AndroidAppOptions = {}): Promise<
   }
   runs += 1;
   // vitest.config.mts leaves the bundle to Node's own loader, so it runs exactly as written.
-  await import(/* @vite-ignore */ `${pathToFileURL(path.join(BUNDLE_DIR, 'bundle.mjs')).href}?android-run=${runs}`);
+  await import(/* @vite-ignore */ `${pathToFileURL(path.join(bundleDir, 'bundle.mjs')).href}?android-run=${runs}`);
   return app;
 }
