@@ -8,7 +8,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { BUNDLE_FILES, builtBundle } from '../android/support/android-bundle';
+import { BUNDLE_FILES, bundleIn } from '../android/support/android-bundle';
 
 async function folders(): Promise<{ outcome: string; bundle: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'bundle-'));
@@ -21,7 +21,7 @@ async function folders(): Promise<{ outcome: string; bundle: string }> {
 it('waits for the build of the run, then gives the bundle', async () => {
   const { outcome, bundle } = await folders();
   let settled = false;
-  const built = builtBundle(outcome, bundle).finally(() => {
+  const built = bundleIn(bundle, outcome).finally(() => {
     settled = true;
   });
   await new Promise((resolve) => setImmediate(resolve));
@@ -33,15 +33,15 @@ it('waits for the build of the run, then gives the bundle', async () => {
 it('refuses the bundle when the build of the run failed, although an earlier one is there', async () => {
   const { outcome, bundle } = await folders();
   writeFileSync(outcome, 'failed: exit code 2');
-  await expect(builtBundle(outcome, bundle)).rejects.toThrow(
+  await expect(bundleIn(bundle, outcome)).rejects.toThrow(
     'The Android bundle did not build (failed: exit code 2): see its output.',
   );
 });
 
 it('without a build in the run, gives the bundle that is there, or says how to make one', async () => {
   const { bundle } = await folders();
-  await expect(builtBundle(undefined, bundle)).resolves.toBe(bundle);
-  await expect(builtBundle(undefined, join(bundle, 'none'))).rejects.toThrow(
+  await expect(bundleIn(bundle, undefined)).resolves.toBe(bundle);
+  await expect(bundleIn(join(bundle, 'none'), undefined)).rejects.toThrow(
     /The Android bundle is missing \(runtime\.mjs in .*\): run `npm run bundle:android` first\./,
   );
 });

@@ -27,10 +27,12 @@ function readOutcome(file: string): string | undefined {
 }
 
 /** Resolves with the bundle's folder once the bundle of this run is built and there. */
-export async function builtBundle(
-  outcomeFile = process.env[ANDROID_BUNDLE_OUTCOME],
-  dir = BUNDLE_DIR,
-): Promise<string> {
+export function builtBundle(): Promise<string> {
+  return bundleIn(BUNDLE_DIR, process.env[ANDROID_BUNDLE_OUTCOME]);
+}
+
+/** `dir` once the build whose outcome goes to `outcomeFile`, if there is one, has passed, and the bundle is there. */
+export async function bundleIn(dir: string, outcomeFile: string | undefined): Promise<string> {
   if (outcomeFile) {
     const outcome = await waitFor({
       check: () => readOutcome(outcomeFile),
