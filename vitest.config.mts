@@ -36,7 +36,14 @@ export default defineConfig({
         },
       },
       // Apart, so that they start last: `npm test` builds the bundle they run while the others go.
-      { extends: true, test: { name: BUNDLE_RUNNING_PROJECT, include: ANDROID } },
+      {
+        extends: true,
+        test: {
+          name: BUNDLE_RUNNING_PROJECT,
+          include: ANDROID,
+          setupFiles: ['test/android/support/bundle-built.setup.ts'],
+        },
+      },
       // A file's own state stays its own: these files change no module state, globals or
       // environment that outlive them; what they share is the worker's browsers.
       { extends: true, test: { name: 'chromium', include: CHROMIUM, exclude: [...ANDROID, ...KIT], isolate: false } },
