@@ -19,7 +19,7 @@
  *
  * The files that run the Android bundle go last, after the Chromium files:
  * `npm test` builds the bundle while the run goes, and they wait for it.
- * Started first, they held most workers idle for the build's length.
+ * Started first, they would hold most workers idle while it builds.
  *
  * Durations come from Vitest's record of the last run. A fresh checkout has
  * none: then the benchmark goes first, and larger files before smaller ones.
