@@ -5,7 +5,7 @@
  * outlive no run) goes with it. Every project inherits the set-up: the first
  * makes the folder, the others find it made.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +41,17 @@ export default function setup(): (() => Promise<void>) | undefined {
   const before = process.env.TMPDIR;
   process.env[MARK] = dir;
   process.env.TMPDIR = dir;
+  // Interrupted (Ctrl-C, SIGTERM), Vitest exits without running the teardown below: the folder goes as its process does.
+  const removeOnExit = () => {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // A browser still shutting down wrote into it meanwhile: what is left is a temporary folder.
+    }
+  };
+  process.once('exit', removeOnExit);
   return async () => {
+    process.off('exit', removeOnExit);
     if (before === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = before;
     delete process.env[MARK];
