@@ -5,7 +5,8 @@
  * outlive no run) goes with it. Every project inherits the set-up: the first
  * makes the folder, the others find it made.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,18 @@ async function removeFolder(dir: string): Promise<void> {
   }
 }
 
+/**
+ * After an interrupted run, by a process of its own that outlives Vitest's:
+ * Ctrl-C reaches the run's browsers too, and they go on writing their
+ * profiles for a moment as they shut down.
+ */
+function removeAfterExit(dir: string): void {
+  const passes = REMOVAL_PASSES * 5;
+  const pause = (BETWEEN_PASSES_MS / 1000).toFixed(1);
+  const script = `for i in $(seq ${passes}); do rm -rf "$0" 2>/dev/null; [ -e "$0" ] || exit 0; sleep ${pause}; done`;
+  spawn('sh', ['-c', script, dir], { detached: true, stdio: 'ignore' }).unref();
+}
+
 export default function setup(): (() => Promise<void>) | undefined {
   if (process.env[MARK]) return undefined;
   // Short: Chromium's socket path under it must stay within the 107 bytes a Unix socket name may have.
@@ -41,14 +54,8 @@ export default function setup(): (() => Promise<void>) | undefined {
   const before = process.env.TMPDIR;
   process.env[MARK] = dir;
   process.env.TMPDIR = dir;
-  // Interrupted (Ctrl-C, SIGTERM), Vitest exits without running the teardown below: the folder goes as its process does.
-  const removeOnExit = () => {
-    try {
-      rmSync(dir, { recursive: true, force: true });
-    } catch {
-      // A browser still shutting down wrote into it meanwhile: what is left is a temporary folder.
-    }
-  };
+  // Interrupted (Ctrl-C, SIGTERM), Vitest exits without running the teardown below.
+  const removeOnExit = () => removeAfterExit(dir);
   process.once('exit', removeOnExit);
   return async () => {
     process.off('exit', removeOnExit);

@@ -10,10 +10,11 @@
  * and the run's temporary folder (test/support/run-temp-dir.ts), which holds
  * their profiles, goes when the run ends.
  *
- * Vitest stops a worker with SIGTERM, which ends a Node process without its
- * exit handlers: the browsers would live on for a moment, shutting down and
- * writing their profiles into the folder the run is removing. So a worker
- * that uses these browsers exits on SIGTERM, and its handlers run.
+ * Vitest stops a worker with SIGTERM, and Ctrl-C reaches it as SIGINT; either
+ * ends a Node process without its exit handlers: the browsers would live on
+ * for a moment, shutting down and writing their profiles into the folder the
+ * run is removing. So a worker that uses these browsers exits on either, and
+ * its handlers run.
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium, launchPreviewChromium } from '../../preview/chromium/launch-chromium';
@@ -33,6 +34,7 @@ const holder = globalThis as { [KEY]?: Started };
 if (!holder[KEY]) {
   holder[KEY] = {};
   process.once('SIGTERM', () => process.exit(128 + 15));
+  process.once('SIGINT', () => process.exit(128 + 2));
 }
 const started: Started = holder[KEY];
 

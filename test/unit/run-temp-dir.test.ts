@@ -37,5 +37,6 @@ it.each(['SIGINT', 'SIGTERM'] as const)('an interrupted run (%s) leaves no folde
   expect(await runFolders(temp)).toHaveLength(1);
   run.kill(signal);
   await ended;
-  expect(await runFolders(temp)).toEqual([]);
+  // Removed by a process of its own, which outlives the run's.
+  await expect.poll(() => runFolders(temp)).toEqual([]);
 });

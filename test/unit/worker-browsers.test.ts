@@ -1,6 +1,6 @@
 /**
- * A test worker that Vitest stops with SIGTERM takes its shared browsers with
- * it: they are killed as it exits, instead of living on to shut down and
+ * A test worker that Vitest stops with SIGTERM, or that Ctrl-C reaches with
+ * SIGINT, takes its shared browsers with it: they are killed as it exits, instead of living on to shut down and
  * write their profiles into the run's folder while the run removes it.
  */
 import { spawn } from 'node:child_process';
@@ -21,7 +21,10 @@ const isRunning = (pid: number) => {
   }
 };
 
-it('a worker stopped with SIGTERM runs its exit handlers, and its browser goes with it', async () => {
+it.each([
+  ['SIGTERM', 15],
+  ['SIGINT', 2],
+] as const)('a worker stopped with %s runs its exit handlers, and its browser goes with it', async (signal, number) => {
   // Inside the run's own folder, which goes when the run ends: nothing here removes it while a browser may write.
   const temp = await mkdtemp(join(tmpdir(), 'worker-stop-'));
   const worker = spawn(process.execPath, ['--import', 'tsx', STAND_IN], {
@@ -36,8 +39,8 @@ it('a worker stopped with SIGTERM runs its exit handlers, and its browser goes w
   ])) as [string];
   const browserPid = Number(firstLine.trim());
   expect(isRunning(browserPid)).toBe(true);
-  worker.kill('SIGTERM');
+  worker.kill(signal);
   // Ended by its own exit, not by the signal: only then do the handlers that kill its browsers run.
-  expect(await exited).toEqual([128 + 15, null]);
+  expect(await exited).toEqual([128 + number, null]);
   await expect.poll(() => isRunning(browserPid)).toBe(false);
 });
