@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '../..');
-const CONFIG = join(ROOT, 'test/support/interrupted-run/vitest.config.mts');
+const CONFIG = join(ROOT, 'test/support/interrupted-run.vitest.config.mts');
 
 /** Vite and tsx keep files of their own there too. */
 const runFolders = async (dir: string) => (await readdir(dir)).filter((name) => name.startsWith('velmarin-run-'));

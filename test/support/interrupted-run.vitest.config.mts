@@ -2,5 +2,5 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { root: import.meta.dirname, include: ['waits.fixture.ts'], globalSetup: ['../run-temp-dir.ts'] },
+  test: { root: import.meta.dirname, include: ['interrupted-run.fixture.ts'], globalSetup: ['./run-temp-dir.ts'] },
 });
