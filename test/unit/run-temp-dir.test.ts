@@ -20,11 +20,14 @@ it.each(['SIGINT', 'SIGTERM'] as const)('an interrupted run (%s) leaves no folde
   const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: temp };
   // The run's own mark: the inner run would otherwise take this run's folder for its own and make none.
   delete env.VELMARIN_TEST_RUN_DIR;
+  // A process group of its own, signalled whole, as a terminal's Ctrl-C or a job's stop reaches every process of a run.
   const run = spawn(process.execPath, [join(ROOT, 'node_modules/vitest/vitest.mjs'), 'run', '--config', CONFIG], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
+  const group = -(run.pid as number);
   let output = '';
   const started = new Promise<void>((resolve) =>
     run.stdout.on('data', (chunk: Buffer) => {
@@ -33,10 +36,19 @@ it.each(['SIGINT', 'SIGTERM'] as const)('an interrupted run (%s) leaves no folde
     }),
   );
   const ended = once(run, 'exit');
-  await started;
-  expect(await runFolders(temp)).toHaveLength(1);
-  run.kill(signal);
-  await ended;
-  // Removed by a process of its own, which outlives the run's.
-  await expect.poll(() => runFolders(temp)).toEqual([]);
+  try {
+    await started;
+    expect(await runFolders(temp)).toHaveLength(1);
+    process.kill(group, signal);
+    await ended;
+    // Removed by a process of its own, which outlives the run's.
+    await expect.poll(() => runFolders(temp)).toEqual([]);
+  } finally {
+    try {
+      // Whatever of the run is left, such as its worker still waiting in its test.
+      process.kill(group, 'SIGKILL');
+    } catch {
+      // The whole group has gone.
+    }
+  }
 });
