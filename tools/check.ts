@@ -21,7 +21,7 @@ process.on('SIGTERM', () => {
 });
 
 void runChecks(checks, stop.signal).then((results) => {
-  process.stdout.write(report(results, new Set(checks.filter((check) => check.live).map((check) => check.name))));
+  process.stdout.write(report(results));
   if (interrupted) process.exit(interrupted === 'SIGINT' ? 130 : 143);
   process.exit(results.every((result) => result.passed) ? 0 : 1);
 });

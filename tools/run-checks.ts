@@ -99,14 +99,14 @@ export async function runChecks(checks: readonly Check[], stop?: AbortSignal): P
   }
 }
 
-/** What is printed after the checks: each kept output under its check's name and outcome. */
-export function report(results: readonly CheckResult[], live: ReadonlySet<string>): string {
+/** What is printed after the checks: each kept output under its check's name and outcome (a live check kept none). */
+export function report(results: readonly CheckResult[]): string {
   const lines: string[] = [''];
   for (const result of results) {
     const mark = result.passed ? '✓' : '✗';
     lines.push(`${mark} ${result.name}: ${result.outcome} (${result.seconds.toFixed(1)} s)`);
     const output = result.output.trimEnd();
-    if (output && !live.has(result.name)) lines.push(output.replace(/^/gm, '  '));
+    if (output) lines.push(output.replace(/^/gm, '  '));
   }
   const failed = results.filter((result) => !result.passed).length;
   lines.push(failed === 0 ? 'every check passed' : `${failed} of ${results.length} checks failed`, '');

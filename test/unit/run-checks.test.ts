@@ -67,21 +67,19 @@ it('a stop ends a check still running with SIGTERM', async () => {
   expect((await running).map((result) => result.outcome)).toEqual(['failed: ended by SIGTERM']);
 });
 
-it('the report gives each check its outcome and what it printed, except what a live check already wrote', () => {
-  const text = report(
-    [
-      { name: 'lint', passed: true, outcome: 'passed', output: 'Checked 3 files.\n', seconds: 1.04 },
-      {
-        name: 'tsc',
-        passed: false,
-        outcome: 'failed: exit code 2',
-        output: 'a.ts(1,1): error TS1\nb.ts\n',
-        seconds: 9.2,
-      },
-      { name: 'tests', passed: true, outcome: 'passed', output: 'Tests 3 passed', seconds: 40 },
-    ],
-    new Set(['tests']),
-  );
+it('the report gives each check its outcome and what it printed; a live check wrote its own as it ran', () => {
+  const text = report([
+    { name: 'lint', passed: true, outcome: 'passed', output: 'Checked 3 files.\n', seconds: 1.04 },
+    {
+      name: 'tsc',
+      passed: false,
+      outcome: 'failed: exit code 2',
+      output: 'a.ts(1,1): error TS1\nb.ts\n',
+      seconds: 9.2,
+    },
+    // Its output went to the terminal: none was kept.
+    { name: 'tests', passed: true, outcome: 'passed', output: '', seconds: 40 },
+  ]);
   expect(text.split('\n')).toEqual([
     '',
     '✓ lint: passed (1.0 s)',
