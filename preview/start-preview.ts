@@ -37,10 +37,9 @@ import {
 } from './chromium/main-document-watch';
 import { networkErrorText } from './chromium/network-error-text';
 import { commandHints, hintingHandlers } from './chromium/bridge-hints';
-import { answerBrowsersOwnIcon } from './chromium/browser-icon';
 import { watchFailedRequests } from './chromium/failed-requests';
 import { everyFrameSession } from './chromium/frame-sessions';
-import { readUndeclaredAsUtf8 } from './chromium/undeclared-charset';
+import { interceptRequests } from './chromium/request-interception';
 import {
   FixedAnswerPrompt,
   OverlayDialogPrompt,
@@ -300,11 +299,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // Sent together: the session runs them in order, and the frame tree needs no enabled domain.
     // The phone's identity goes first, before the first request: the page is still the empty
     // document the browser opened with.
-    const phoneReady = Promise.all([
-      applyPhoneIdentity(cdp, phone),
-      answerBrowsersOwnIcon(cdp),
-      cdp.send('Page.enable'),
-    ]);
+    const phoneReady = Promise.all([applyPhoneIdentity(cdp, phone), cdp.send('Page.enable')]);
     // Awaited with the channel below; the drawing needs only the frame.
     phoneReady.catch(() => undefined);
     const [frameTree, { targetInfo }] = await Promise.all([
@@ -356,9 +351,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const mainDocuments = documentWatch.documents;
     watchFailedRequests(cdp, mainFrameId, (why, url) => log.write(PreviewLine.requestFailed(why, url)));
     watchPageConsole(page, channel, log);
+    // The page's interception is on before its navigation: the web view's set-up, which the
+    // navigation waits for, goes after it on the same session.
     everyFrameSession(channel, (session, kind) => {
-      // Gone meanwhile: it has no document left to read.
-      if (kind !== 'worker') readUndeclaredAsUtf8(session).catch(() => undefined);
+      // Gone meanwhile: it has no request left to intercept.
+      if (kind !== 'worker') interceptRequests(session, kind).catch(() => undefined);
     });
 
     const write = (line: string) => log.write(line);

@@ -1,17 +1,20 @@
 /**
  * Chromium looks for /favicon.ico by itself after each page load, in a window
  * and headless alike; the phone's web view never asks for an icon. The
- * look is answered here, inside the browser, with an empty "204 No Content":
+ * look is answered inside the browser with an empty "204 No Content":
  * nothing reaches the server, and no error is reported to the page's console
- * for an icon it never asked for.
+ * for an icon it never asked for. A page's own request for the same address
+ * is of another resource type, and goes to the server as on the phone.
  */
-import type { CDPSession } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
+import type { ChannelSession } from './devtools-connection';
 
-const BROWSERS_OWN_ICON = { urlPattern: '*/favicon.ico', resourceType: 'Other', requestStage: 'Request' } as const;
+export const BROWSERS_OWN_ICON: Protocol.Fetch.RequestPattern = {
+  urlPattern: '*/favicon.ico',
+  resourceType: 'Other',
+  requestStage: 'Request',
+};
 
-export async function answerBrowsersOwnIcon(cdp: CDPSession): Promise<void> {
-  cdp.on('Fetch.requestPaused', ({ requestId }) => {
-    void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }).catch(() => undefined);
-  });
-  await cdp.send('Fetch.enable', { patterns: [BROWSERS_OWN_ICON] });
+export function answerIconLook(session: ChannelSession, requestId: string): void {
+  session.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }).catch(() => undefined);
 }

@@ -8,7 +8,7 @@
  * `charset=utf-8` added to its Content-Type. Nothing else is touched.
  */
 import type { Protocol } from 'devtools-protocol';
-import type { DevToolsSession } from './devtools-connection';
+import type { ChannelSession } from './devtools-connection';
 
 /** As far as an HTML parser looks for a meta charset before it starts. */
 const PRESCAN_BYTES = 1024;
@@ -48,13 +48,14 @@ export function withUtf8(headers: readonly Header[]): Header[] {
   );
 }
 
-/** Documents of `session`'s target (its main frame and the frames in its process) without a charset are read as UTF-8. */
-export async function readUndeclaredAsUtf8(session: DevToolsSession): Promise<void> {
-  session.on('Fetch.requestPaused', (paused) => void decide(session, paused));
-  await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
-}
+/** What the interception pauses for `readAsUtf8IfUndeclared`: every document's response, before the engine reads it. */
+export const DOCUMENT_RESPONSES: Protocol.Fetch.RequestPattern = { resourceType: 'Document', requestStage: 'Response' };
 
-async function decide(session: DevToolsSession, paused: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+/** Lets a paused document's response go on, with `charset=utf-8` added where it declares none. */
+export async function readAsUtf8IfUndeclared(
+  session: ChannelSession,
+  paused: Protocol.Fetch.RequestPausedEvent,
+): Promise<void> {
   const { requestId, responseStatusCode, responseHeaders = [] } = paused;
   try {
     if (mayBeGuessed(responseStatusCode, responseHeaders)) {
