@@ -17,8 +17,9 @@ export const BUNDLE_FILES = ['runtime.mjs', 'vendor.mjs', 'bundle.mjs'] as const
 
 /**
  * Only a safety net: the files that wait start after every Chromium file, so
- * the build has most of the run before them, and the test's own time-out
- * comes first.
+ * the build has most of the run before them. They wait in a setup file
+ * (bundle-built.setup.ts), which Vitest gives no time-out, so this is the
+ * only limit on a build that never ends.
  */
 const BUILD_WAIT_MS = 600_000;
 
