@@ -1,7 +1,8 @@
 /**
  * A test worker that Vitest stops with SIGTERM, or that Ctrl-C reaches with
- * SIGINT, takes its shared browsers with it: they are killed as it exits, instead of living on to shut down and
- * write their profiles into the run's folder while the run removes it.
+ * SIGINT, takes its shared browsers with it: they are killed as it exits,
+ * instead of living on to shut down and write their profiles into the run's
+ * folder while the run removes it.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
